@@ -1,0 +1,69 @@
+// The rules of the numbers and amounts a player may bet on.
+
+export const GAME_TYPES = ["single", "jodi", "patti", "cp"] as const;
+export type GameType = (typeof GAME_TYPES)[number];
+
+export const TRANSACTION_MODES = ["BANK", "QR", "UPI", "PHONEPE", "GPAY"] as const;
+export type TransactionMode = (typeof TRANSACTION_MODES)[number];
+
+/** The largest single deposit or withdrawal accepted. */
+export const MAX_MONEY_AMOUNT = 10_000_000;
+
+export function isGameType(t: string): t is GameType {
+  return (GAME_TYPES as readonly string[]).includes(t);
+}
+
+export function isTransactionMode(t: string): t is TransactionMode {
+  return (TRANSACTION_MODES as readonly string[]).includes(t);
+}
+
+/** Rank of a digit: 1 is lowest, 0 is highest. */
+export function digitRank(d: string): number {
+  return d === "0" ? 9 : Number(d) - 1;
+}
+
+/** Three digits whose ranks never fall (123, 112, 100, 000). */
+export function isPatti(n: string): boolean {
+  if (!/^\d{3}$/.test(n)) return false;
+  const [a, b, c] = [...n].map(digitRank) as [number, number, number];
+  return a <= b && b <= c;
+}
+
+/** The single digit that belongs to a patti: the last digit of its digit sum. */
+export function singleOfPatti(patti: string): string {
+  return String([...patti].reduce((s, d) => s + Number(d), 0) % 10);
+}
+
+export function isValidNumber(type: GameType, n: string): boolean {
+  switch (type) {
+    case "single":
+      return /^\d$/.test(n);
+    case "jodi":
+      return /^\d{2}$/.test(n);
+    case "patti":
+    case "cp":
+      return isPatti(n);
+  }
+}
+
+export const NUMBER_RULE: Record<GameType, string> = {
+  single: "a single bet is one digit",
+  jodi: "a jodi bet is two digits",
+  patti: "a patti is three digits in rising order, 0 counting highest",
+  cp: "each cp entry must be a valid patti",
+};
+
+/** A positive whole number of coins given as JSON integer or digit text; null when it is not one. */
+export function parseCoins(v: unknown): number | null {
+  let n: number;
+  if (typeof v === "number") n = v;
+  else if (typeof v === "string" && /^\s*\d{1,12}\s*$/.test(v)) n = Number(v.trim());
+  else return null;
+  if (!Number.isSafeInteger(n) || n < 1 || n > MAX_MONEY_AMOUNT) return null;
+  return n;
+}
+
+export const MOBILE_RE = /^\d{10}$/;
+export const IFSC_RE = /^[A-Z]{4}0[A-Z0-9]{6}$/;
+export const UPI_RE = /^[a-zA-Z0-9.\-_]{2,}@[a-zA-Z]{2,}$/;
+export const MIN_PASSWORD = 6;

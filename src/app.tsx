@@ -1,0 +1,58 @@
+// The root application: the phone-sized frame, scaling, locale, the routes and the banners.
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { getDevice } from "./platform/device";
+import { nav } from "./platform/navigator";
+import { NavigatorView } from "./platform/navigator_view";
+import { OverlayHost } from "./platform/overlay_host";
+import { applyScaleProperties } from "./platform/scaling";
+import { NavRouter } from "./routers/nav_router";
+import { FALLBACK_LOCALE, setLocale } from "./utils/text_utils";
+
+export const APP_TITLE = "QUORIX9";
+export const INITIAL_ROUTE = "/splash";
+export const SUPPORTED_LOCALES = [FALLBACK_LOCALE];
+
+function startRoutes() {
+  document.title = APP_TITLE;
+  setLocale(getDevice().locale());
+  nav.setRoutes(NavRouter.generateRoute);
+  if (!nav.top) nav.pushNamed(INITIAL_ROUTE);
+}
+
+export function Kelvora() {
+  const frame = useRef<HTMLDivElement>(null);
+  const [ready, setReady] = useState(false);
+
+  useLayoutEffect(() => {
+    const element = frame.current;
+    if (!element) return;
+    const measure = () => {
+      const { width, height } = element.getBoundingClientRect();
+      if (width === 0) return;
+      applyScaleProperties(element, {
+        shortSide: Math.min(width, height || width),
+        longSide: Math.max(width, height),
+        textScaleFactor: getDevice().textScaleFactor(),
+      });
+      if (!ready) {
+        startRoutes();
+        setReady(true);
+      }
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ready]);
+
+  return (
+    <div class="app-frame" ref={frame}>
+      {ready && (
+        <>
+          <NavigatorView />
+          <OverlayHost />
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,3 @@
+export function LogInScreen() {
+  return <div class="screen">Log In</div>;
+}

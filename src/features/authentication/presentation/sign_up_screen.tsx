@@ -1,0 +1,3 @@
+export function SignUpScreen() {
+  return <div class="screen">Sign Up</div>;
+}

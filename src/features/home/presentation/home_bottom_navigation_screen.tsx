@@ -1,0 +1,3 @@
+export function HomeBottomNavigationScreen() {
+  return <div class="screen">Home</div>;
+}

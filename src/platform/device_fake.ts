@@ -1,0 +1,68 @@
+// A recording device for tests: every facility call is kept in `calls`.
+import type { Device, PickedImage } from "./device";
+
+export interface DeviceCall {
+  name: keyof Device;
+  args: unknown[];
+}
+
+export class RecordingDevice implements Device {
+  readonly calls: DeviceCall[] = [];
+  openable = true;
+  picked: PickedImage | null = null;
+  size = { width: 360, height: 640 };
+  scale = 1;
+  deviceLocale = { language: "en", country: "US" };
+
+  callsOf(name: keyof Device): unknown[][] {
+    return this.calls.filter((call) => call.name === name).map((call) => call.args);
+  }
+
+  private _record(name: keyof Device, ...args: unknown[]) {
+    this.calls.push({ name, args });
+  }
+  async canOpen(url: string) {
+    this._record("canOpen", url);
+    return this.openable;
+  }
+  async openExternal(url: string) {
+    this._record("openExternal", url);
+  }
+  async share(text: string) {
+    this._record("share", text);
+  }
+  async copyToClipboard(text: string) {
+    this._record("copyToClipboard", text);
+  }
+  async saveImageToGallery(bytes: Uint8Array, folder: string, name: string, quality: number) {
+    this._record("saveImageToGallery", bytes, folder, name, quality);
+    return true;
+  }
+  async androidSdkLevel() {
+    this._record("androidSdkLevel");
+    return null;
+  }
+  async requestStoragePermission() {
+    this._record("requestStoragePermission");
+    return true;
+  }
+  async pickImage() {
+    this._record("pickImage");
+    return this.picked;
+  }
+  exitApp() {
+    this._record("exitApp");
+  }
+  hideKeyboard() {
+    this._record("hideKeyboard");
+  }
+  locale() {
+    return this.deviceLocale;
+  }
+  screenSize() {
+    return this.size;
+  }
+  textScaleFactor() {
+    return this.scale;
+  }
+}

@@ -1,0 +1,173 @@
+// The navigation stack. Entries are named routes, screens pushed as objects, or dialogs.
+// A named route opens a registry scope that pushed screens and dialogs above it share.
+// back() is the app's back step; systemBack() is the phone's back button.
+import { type Signal, signal } from "@preact/signals";
+import type { JSX } from "preact";
+import { getDevice } from "./device";
+import { closeBanner } from "./overlays";
+import { registry } from "./registry";
+
+export type Build = () => JSX.Element;
+
+export interface RouteEntry {
+  readonly key: string;
+  readonly name: string | null;
+  readonly kind: "page" | "dialog";
+  readonly build: Build;
+  readonly dismissible: boolean;
+  /** The drawer of this route's screen; it stays open under a screen pushed above. */
+  readonly drawerOpen: Signal<boolean>;
+  readonly onClosed: () => void;
+}
+
+let nextKey = 1;
+
+class Navigator {
+  readonly stack = signal<RouteEntry[]>([]);
+  private _routes: Record<string, Build> = {};
+  private _onExit: () => void = () => getDevice().exitApp();
+
+  constructor() {
+    registry.setScopeProvider(() => this._scopeKey());
+  }
+
+  setRoutes(routes: Record<string, Build>): void {
+    this._routes = routes;
+  }
+
+  setExitHandler(onExit: () => void): void {
+    this._onExit = onExit;
+  }
+
+  get top(): RouteEntry | undefined {
+    return this.stack.peek().at(-1);
+  }
+
+  get canPop(): boolean {
+    return this.stack.peek().length > 1;
+  }
+
+  pushNamed(name: string): void {
+    const build = this._routes[name];
+    if (!build) throw new Error(`No route named ${name}`);
+    this._add({ name, kind: "page", build, dismissible: false });
+  }
+
+  push(build: Build): void {
+    this._add({ name: null, kind: "page", build, dismissible: false });
+  }
+
+  /** Shows a modal dialog over the top route; resolves when it closes. */
+  showDialog(build: Build, { dismissible = true } = {}): Promise<void> {
+    return new Promise((resolve) =>
+      this._add({ name: null, kind: "dialog", build, dismissible, onClosed: resolve }),
+    );
+  }
+
+  pop(): boolean {
+    const stack = this.stack.peek();
+    const top = stack.at(-1);
+    if (!top || stack.length < 2) return false;
+    this.stack.value = stack.slice(0, -1);
+    this._closed([top]);
+    return true;
+  }
+
+  /** Removes every entry and starts again with the named route. */
+  replaceAllNamed(name: string): void {
+    const removed = this.stack.peek();
+    this.stack.value = [];
+    this._closed(removed);
+    this.pushNamed(name);
+  }
+
+  /** Empties the stack, dropping every route scope (tests and restarts). */
+  reset(): void {
+    const removed = this.stack.peek();
+    this.stack.value = [];
+    this._closed(removed);
+  }
+
+  /** The top page's drawer (the page under any dialogs). */
+  private _topPage(): RouteEntry | undefined {
+    return this.stack.peek().findLast((entry) => entry.kind === "page");
+  }
+
+  openDrawer(): void {
+    const page = this._topPage();
+    if (page) page.drawerOpen.value = true;
+  }
+
+  closeDrawer(): void {
+    const page = this._topPage();
+    if (page) page.drawerOpen.value = false;
+  }
+
+  /** Back step: a showing banner and nothing else; else the top dialog, the drawer, the screen. */
+  back(): void {
+    if (closeBanner()) return;
+    this._closeTopLayer();
+  }
+
+  /** The phone's back button: closes a dialog or the drawer, otherwise leaves the screen. */
+  systemBack(): void {
+    const top = this.top;
+    if (top?.kind === "dialog" && !top.dismissible) return;
+    if (this._closeTopLayer()) return;
+    this._onExit();
+  }
+
+  /** Closes the banner on screen if any, otherwise the top route when one lies below it. */
+  closeTop(): void {
+    if (!closeBanner()) this.pop();
+  }
+
+  private _closeTopLayer(): boolean {
+    const top = this.top;
+    if (top?.kind === "page" && top.drawerOpen.peek()) {
+      top.drawerOpen.value = false;
+      return true;
+    }
+    return this.pop();
+  }
+
+  private _add(entry: Omit<RouteEntry, "key" | "drawerOpen" | "onClosed"> & { onClosed?: () => void }) {
+    const full: RouteEntry = {
+      onClosed: () => undefined,
+      ...entry,
+      key: `r${nextKey++}`,
+      drawerOpen: signal(false),
+    };
+    this.stack.value = [...this.stack.peek(), full];
+  }
+
+  private _closed(entries: RouteEntry[]) {
+    for (const entry of [...entries].reverse()) {
+      if (entry.name !== null) registry.dropScope(entry.key);
+      entry.onClosed();
+    }
+  }
+
+  private _scopeKey(): string | null {
+    return this.stack.peek().findLast((entry) => entry.name !== null)?.key ?? null;
+  }
+}
+
+export const nav = new Navigator();
+
+/** Entry point for a native back-button event. */
+export function onSystemBack(): void {
+  nav.systemBack();
+}
+
+/** Wires the browser's back button to the system back, keeping one guard history entry. */
+export function installBrowserBack(win: Window = window): () => void {
+  const guard = { appGuard: true };
+  win.history.pushState(guard, "");
+  const onPop = () => {
+    win.history.pushState(guard, "");
+    onSystemBack();
+  };
+  win.addEventListener("popstate", onPop);
+  return () => win.removeEventListener("popstate", onPop);
+}

@@ -1,0 +1,44 @@
+// The configuration service: the server's host and path prefix from config/global.json.
+import { Helper, isJsonObject } from "../utils/common_models";
+
+const KEYS = ["base_url_dev", "api_path", "android_app", "ios_app"] as const;
+
+export class ConfigError extends Error {}
+
+export class GlobalService {
+  baseURL: string | null = null;
+  apiPath: string | null = null;
+  androidApp: string | null = null;
+  iosApp: string | null = null;
+
+  async init(read: () => Promise<unknown> = () => Helper.getJsonFile()): Promise<GlobalService> {
+    let json: unknown;
+    try {
+      json = await read();
+    } catch (error) {
+      throw new ConfigError(`The app's configuration could not be read: ${(error as Error).message}`);
+    }
+    if (!isJsonObject(json)) throw new ConfigError("The app's configuration is not a JSON object.");
+    for (const key of KEYS) {
+      const value = json[key];
+      if (value !== undefined && value !== null && typeof value !== "string") {
+        throw new ConfigError(`The app's configuration has a value under "${key}" that is not text.`);
+      }
+    }
+    const text = (key: (typeof KEYS)[number]) => (json[key] as string | null | undefined) ?? null;
+    this.baseURL = text("base_url_dev");
+    this.apiPath = text("api_path");
+    this.androidApp = text("android_app");
+    this.iosApp = text("ios_app");
+    return this;
+  }
+
+  /**
+   * The operator's origin for the fixed upload address and the QR image prefix. A setting of
+   * the build (VITE_OPERATOR_ORIGIN); by default https:// and the configured host.
+   */
+  get operatorOrigin(): string {
+    const configured = import.meta.env?.VITE_OPERATOR_ORIGIN as string | undefined;
+    return configured || `https://${this.baseURL ?? ""}`;
+  }
+}

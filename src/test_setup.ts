@@ -1,0 +1,19 @@
+// Every client test starts with an empty navigator, registry and banners, and a recording device.
+import { cleanup } from "@testing-library/preact";
+import { afterEach, beforeEach } from "vitest";
+import { setDevice } from "./platform/device";
+import { RecordingDevice } from "./platform/device_fake";
+import { nav } from "./platform/navigator";
+import { closeBanner } from "./platform/overlays";
+import { registry } from "./platform/registry";
+
+beforeEach(() => {
+  setDevice(new RecordingDevice());
+});
+
+afterEach(() => {
+  cleanup();
+  nav.reset();
+  registry.reset();
+  closeBanner();
+});

@@ -1,0 +1,125 @@
+// JSON records, the signed-in user, and the reading of the delivered configuration file.
+
+export type Json = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is Json {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function readError(key: string, error: unknown): Error {
+  return new Error(`Error while parsing ${key}[${error instanceof Error ? error.message : String(error)}]`);
+}
+
+export class Model {
+  id = "";
+
+  fromJson(json: Json): this {
+    this.id = Model.stringFromJson(json, "id");
+    return this;
+  }
+
+  toJson(): Json {
+    return {};
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toJson());
+  }
+
+  /** The value as text (5 becomes "5"); "" when missing or null. */
+  static stringFromJson(json: Json, key: string): string {
+    try {
+      const value = json[key];
+      if (value === undefined || value === null) return "";
+      if (typeof value === "object") return JSON.stringify(value);
+      return String(value);
+    } catch (error) {
+      throw readError(key, error);
+    }
+  }
+
+  /** false for missing, null, "0", "", "false", 0, -1 and any non-integer number or other kind. */
+  static boolFromJson(json: Json, key: string): boolean {
+    try {
+      const value = json[key];
+      if (typeof value === "boolean") return value;
+      if (typeof value === "string") return !(value === "0" || value === "" || value === "false");
+      if (typeof value === "number" && Number.isInteger(value)) return !(value === 0 || value === -1);
+      return false;
+    } catch (error) {
+      throw readError(key, error);
+    }
+  }
+}
+
+export class User extends Model {
+  name: string | null = null;
+  mobile: string | null = null;
+  token: string | null = null;
+  profile_photo: string | null = null;
+  image_path: string | null = null;
+  userId: string | null = null;
+  user_type: string | null = null;
+  auth = false;
+
+  override fromJson(json: Json): this {
+    this.name = Model.stringFromJson(json, "name");
+    this.profile_photo = Model.stringFromJson(json, "profile_photo");
+    this.image_path = Model.stringFromJson(json, "image_path");
+    this.mobile = Model.stringFromJson(json, "mobile");
+    this.auth = Model.boolFromJson(json, "auth");
+    this.userId = Model.stringFromJson(json, "userId");
+    this.token = Model.stringFromJson(json, "token");
+    this.user_type = Model.stringFromJson(json, "user_type");
+    return super.fromJson(json);
+  }
+
+  static fromJson(json: Json): User {
+    return new User().fromJson(json);
+  }
+
+  override toJson(): Json {
+    const json: Json = { name: this.name, mobile: this.mobile };
+    const optional = ["token", "profile_photo", "image_path", "userId", "user_type"] as const;
+    for (const key of optional) if (this[key]) json[key] = this[key];
+    return json;
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof User &&
+      other.constructor === this.constructor &&
+      other.id === this.id &&
+      other.name === this.name &&
+      other.profile_photo === this.profile_photo &&
+      other.mobile === this.mobile &&
+      other.user_type === this.user_type &&
+      other.auth === this.auth
+    );
+  }
+
+  hashCode(): number {
+    const text = JSON.stringify([
+      this.id,
+      this.name,
+      this.profile_photo,
+      this.mobile,
+      this.user_type,
+      this.auth,
+    ]);
+    let hash = 0;
+    for (let i = 0; i < text.length; i++) hash = (Math.imul(31, hash) + text.charCodeAt(i)) | 0;
+    return hash;
+  }
+}
+
+export const Helper = {
+  /** Reads the delivered asset config/global.json and decodes it. */
+  async getJsonFile(
+    fetchAsset: (path: string) => Promise<Response> = (path) => fetch(path),
+  ): Promise<unknown> {
+    const reply = await fetchAsset("config/global.json");
+    if (!reply.ok) throw new Error(`config/global.json could not be read (${reply.status})`);
+    return JSON.parse(await reply.text());
+  },
+};

@@ -1,0 +1,18 @@
+// Success and failure banners. Each show first clears every banner, so the newest message
+// is the one on screen and none waits.
+import { hideSnackBar, showSnackBar } from "../platform/overlays";
+import { tr } from "./text_utils";
+
+export function clearSnackBars(): void {
+  hideSnackBar();
+}
+
+export function showSuccessSnackBar(message: string): void {
+  clearSnackBars();
+  showSnackBar("success", tr("Success"), message);
+}
+
+export function showFailureSnackBar(message: string): void {
+  clearSnackBars();
+  showSnackBar("failure", tr("Error"), message);
+}

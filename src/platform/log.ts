@@ -6,7 +6,16 @@ export const MASK = "*****";
 
 type Sink = (line: string) => void;
 
-let sink: Sink | null = import.meta.env?.DEV ? (line) => console.debug(line) : null;
+function enabledAtStart(): boolean {
+  if (import.meta.env?.DEV) return true;
+  try {
+    return globalThis.localStorage?.getItem("debug-log") === "on";
+  } catch {
+    return false;
+  }
+}
+
+let sink: Sink | null = enabledAtStart() ? (line) => console.debug(line) : null;
 
 /** Routes log lines to `next` (null turns logging off); returns the previous sink. */
 export function setLogSink(next: Sink | null): Sink | null {

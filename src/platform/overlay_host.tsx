@@ -1,8 +1,44 @@
 // The snack bar and the plain message bar, drawn above every route.
-import { useRef } from "preact/hooks";
-import { hideSnackBar, messageBar, snackBar } from "./overlays";
+import type { ComponentChildren } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { hideSnackBar, messageBar, SLIDE_MS, snackBar } from "./overlays";
+
+/** Keeps a closed banner on screen for its slide-out, hidden from assistive technology. */
+function Leaving<T extends { id: number }>({
+  current,
+  draw,
+}: {
+  current: T | null;
+  draw: (bar: T) => ComponentChildren;
+}) {
+  const [leaving, setLeaving] = useState<T | null>(null);
+  const last = useRef<T | null>(null);
+  useEffect(() => {
+    const previous = last.current;
+    last.current = current;
+    if (!previous || previous.id === current?.id) return;
+    setLeaving(previous);
+    const timer = setTimeout(() => setLeaving(null), SLIDE_MS);
+    return () => clearTimeout(timer);
+  }, [current]);
+  if (!leaving || leaving.id === current?.id) return null;
+  return (
+    <div class="banner-leaving" aria-hidden="true" inert>
+      {draw(leaving)}
+    </div>
+  );
+}
 
 const SWIPE_PX = 60;
+
+function SnackBarBody({ bar }: { bar: { tone: string; title: string; message: string } }) {
+  return (
+    <>
+      <span class="snack-title">{bar.title}</span>
+      <span class="snack-message">{bar.message}</span>
+    </>
+  );
+}
 
 function SnackBarView() {
   const bar = snackBar.value;
@@ -34,8 +70,7 @@ function SnackBarView() {
       onPointerUp={end}
       onPointerCancel={end}
     >
-      <span class="snack-title">{bar.title}</span>
-      <span class="snack-message">{bar.message}</span>
+      <SnackBarBody bar={bar} />
     </div>
   );
 }
@@ -53,7 +88,16 @@ function MessageBarView() {
 export function OverlayHost() {
   return (
     <div class="overlay-host">
+      <Leaving current={messageBar.value} draw={(bar) => <div class="message-bar">{bar.text}</div>} />
       <MessageBarView />
+      <Leaving
+        current={snackBar.value}
+        draw={(bar) => (
+          <div class={`snack-bar snack-${bar.tone}`}>
+            <SnackBarBody bar={bar} />
+          </div>
+        )}
+      />
       <SnackBarView />
     </div>
   );

@@ -1,0 +1,9 @@
+// Builds the client once for every browser test.
+import { execFileSync } from "node:child_process";
+import { findChromium } from "./chromium";
+
+export default function setup(): void {
+  if (!findChromium())
+    throw new Error("Chromium was not found: run scripts/ensure-chromium or set CHROMIUM_PATH.");
+  execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+}

@@ -1,0 +1,97 @@
+// Browser-test harness: the demo server on a free port with a fresh database, and Chromium
+// at 360×640 with touch. `startDemo()` → server; `openPhone(origin)` → page; `screenshot()`.
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { Agent, setGlobalDispatcher } from "undici";
+import { startServer } from "../server/src/main";
+import { findChromium } from "./chromium";
+
+export interface Demo {
+  origin: string;
+  dataDir: string;
+  demo: { mobile: string; password: string };
+  close(): Promise<void>;
+}
+
+const SCREENS_DIR = join(import.meta.dirname, "screens");
+let browser: Browser | null = null;
+const contexts: BrowserContext[] = [];
+
+export async function startDemo(): Promise<Demo> {
+  const dataDir = mkdtempSync(join(tmpdir(), "demo-"));
+  const server = await startServer({ host: "127.0.0.1", port: 0, dataDir, quiet: true });
+  // The test process trusts the server's own certificate (nothing else changes).
+  setGlobalDispatcher(new Agent({ connect: { ca: server.caPem } }));
+  return {
+    origin: server.origin,
+    dataDir,
+    demo: server.demo,
+    async close() {
+      await Promise.all(contexts.splice(0).map((context) => context.close()));
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function launch(): Promise<Browser> {
+  if (browser?.isConnected()) return browser;
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error("Chromium was not found: run scripts/ensure-chromium or set CHROMIUM_PATH.");
+  browser = await chromium.launch({
+    executablePath,
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+    ],
+  });
+  return browser;
+}
+
+/** A fresh phone (own storage) at 360×640 with touch, showing `origin` + `path`. */
+export async function openPhone(origin: string, path = "/"): Promise<Page> {
+  const context = await (await launch()).newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    // The demo server's certificate is self-signed for this run.
+    ignoreHTTPSErrors: true,
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(origin + path);
+  return page;
+}
+
+/** Signs the demo player in through the API and stores the session as the app does. */
+export async function signedInPhone(demo: Demo): Promise<Page> {
+  const reply = await fetch(`${demo.origin}/api/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Accept: "application/json" },
+    body: JSON.stringify({ mobile: demo.demo.mobile, password: demo.demo.password }),
+  });
+  const { data } = (await reply.json()) as { data: { user: Record<string, unknown>; token: string } };
+  const page = await openPhone(demo.origin);
+  const user = { name: data.user.name ?? null, mobile: data.user.mobile ?? null, token: data.token };
+  await page.evaluate((text) => localStorage.setItem("Store/current_user", text), JSON.stringify(user));
+  await page.reload();
+  return page;
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  const path = join(SCREENS_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}

@@ -1,0 +1,101 @@
+// Performance figures: bundle sizes, start to log-in under 4× CPU slow-down, the bet table,
+// and the demo server's bet placements. Reported, not asserted.
+import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { measureBetTable } from "../e2e/bet_table_bench";
+import { closeBrowser, openPhone, startDemo } from "../e2e/harness";
+import { benchPlaceBets } from "../server/bench/place_bets";
+
+const root = join(import.meta.dirname, "..");
+const dist = join(root, "dist");
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const gzipOf = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+
+function bundleFigures(): void {
+  execFileSync("npx", ["vite", "build", "--manifest", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+  const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8")) as Record<
+    string,
+    ManifestChunk
+  >;
+  const scripts = [...new Set(Object.values(manifest).map((chunk) => chunk.file))].filter((file) =>
+    file.endsWith(".js"),
+  );
+  const whole = scripts.reduce((sum, file) => sum + gzipOf(file), 0);
+  const first = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || first.has(chunk.file)) return;
+    first.add(chunk.file);
+    for (const inner of chunk.imports ?? []) visit(inner);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  const firstScreen = [...first].reduce((sum, file) => sum + gzipOf(file), 0);
+  console.log(
+    `client JavaScript, gzip: whole ${kb(whole)} (budget 60 KB), first screen ${kb(firstScreen)} (budget 25 KB)`,
+  );
+}
+
+async function startFigures(): Promise<void> {
+  const demo = await startDemo();
+  try {
+    const samples: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      const page = await openPhone(demo.origin, "/config/global.json");
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      await page.addInitScript(() => {
+        const seen = new MutationObserver(() => {
+          const button = [...document.querySelectorAll("button")].find(
+            (b) => b.textContent?.trim() === "Sign In",
+          );
+          if (!button) return;
+          (window as unknown as { signInShownAt: number }).signInShownAt = performance.now();
+          seen.disconnect();
+        });
+        seen.observe(document, { subtree: true, childList: true });
+      });
+      await page.goto(demo.origin);
+      await page.waitForFunction(() => "signInShownAt" in window, null, { timeout: 20_000 });
+      const figures = await page.evaluate(() => {
+        const settings = performance
+          .getEntriesByType("resource")
+          .find((entry) => entry.name.endsWith("/api/settings")) as PerformanceResourceTiming | undefined;
+        const shown = (window as unknown as { signInShownAt: number }).signInShownAt;
+        return { shown, settingsTrip: settings ? settings.responseEnd - settings.startTime : 0 };
+      });
+      samples.push(figures.shown - (figures.settingsTrip + 1000));
+      await page.context().close();
+    }
+    samples.sort((a, b) => a - b);
+    console.log(
+      `start to log-in beyond the settings trip + 1 s, 4× CPU slow-down: median ${samples[1]?.toFixed(0)} ms (budget 150 ms)`,
+    );
+    const table = await measureBetTable(demo.origin);
+    console.log(
+      `bet table with 100 entries: add ${table.addMs.toFixed(1)} ms, delete ${table.deleteMs.toFixed(1)} ms (budget 16 ms)`,
+    );
+  } finally {
+    await demo.close();
+    await closeBrowser();
+  }
+}
+
+async function serverFigures(): Promise<void> {
+  const result = await benchPlaceBets({ clients: 50, total: 2000, maxSeconds: 20 });
+  console.log(
+    `demo server, 50 concurrent clients: ${result.placements} bet placements, ${result.perSecond.toFixed(0)}/s, p99 ${result.p99Ms.toFixed(1)} ms`,
+  );
+}
+
+bundleFigures();
+await startFigures();
+await serverFigures();

@@ -1,0 +1,131 @@
+import fs from "node:fs";
+import net from "node:net";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import { buildApp, DEFAULT_CORS_ORIGINS, type RateLimits } from "./app.ts";
+import { ensureCertificate } from "./certs.ts";
+import { openDb } from "./db.ts";
+import { demoPlayerFromEnv, seed } from "./seed.ts";
+import { Store } from "./store.ts";
+
+export const REPO_ROOT = path.resolve(import.meta.dirname, "../..");
+
+export interface StartOptions {
+  host?: string;
+  port?: number;
+  dataDir: string;
+  clientDir?: string;
+  quiet?: boolean;
+  corsOrigins?: string[];
+  rateLimits?: Partial<RateLimits>;
+}
+
+export interface RunningServer {
+  origin: string;
+  host: string;
+  port: number;
+  caPem: string;
+  demo: { mobile: string; password: string };
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+function urlHost(host: string): string {
+  if (host === "0.0.0.0" || host === "") return "127.0.0.1";
+  if (host === "::") return "[::1]";
+  return net.isIPv6(host) ? `[${host}]` : host;
+}
+
+/** Starts the HTTPS demo server over a data folder (created and seeded when new). Port 0 picks a free port. */
+export async function startServer(opts: StartOptions): Promise<RunningServer> {
+  const host = opts.host ?? "127.0.0.1";
+  const dataDir = path.resolve(opts.dataDir);
+  const store = new Store(openDb(dataDir));
+  try {
+    const demo = demoPlayerFromEnv();
+    await seed(store, demo);
+    const tls = await ensureCertificate(dataDir, host);
+    let address = `${urlHost(host)}:${opts.port ?? 8443}`;
+    const app = await buildApp({
+      store,
+      dataDir,
+      clientDir: path.resolve(opts.clientDir ?? path.join(REPO_ROOT, "dist")),
+      listenAddress: () => address,
+      corsOrigins: opts.corsOrigins ?? corsFromEnv(),
+      ...(opts.rateLimits ? { rateLimits: opts.rateLimits } : {}),
+      https: tls,
+    });
+    await app.listen({ host, port: opts.port ?? 8443 });
+    const bound = app.server.address();
+    const port = typeof bound === "object" && bound ? bound.port : (opts.port ?? 8443);
+    address = `${urlHost(host)}:${port}`;
+    const origin = `https://${address}`;
+    if (!opts.quiet) {
+      console.log(`Demo operator server: open ${origin}/`);
+      console.log(`  demo player: mobile ${demo.mobile}, password ${demo.password}`);
+      console.log(`  data folder: ${dataDir} (certificate: ${path.join(dataDir, "tls", "cert.pem")})`);
+    }
+    return {
+      origin,
+      host,
+      port,
+      caPem: tls.cert,
+      demo,
+      dataDir,
+      async close() {
+        await app.close();
+        store.db.close();
+      },
+    };
+  } catch (e) {
+    store.db.close();
+    throw e;
+  }
+}
+
+function corsFromEnv(): string[] {
+  const list = process.env.CORS_ORIGINS?.split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
+  return list?.length ? list : DEFAULT_CORS_ORIGINS;
+}
+
+function parseArgs(argv: string[]): StartOptions {
+  const opts: StartOptions = { dataDir: path.join(REPO_ROOT, ".data") };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    const next = () => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`${a} needs a value`);
+      return v;
+    };
+    if (a === "--host") opts.host = next();
+    else if (a === "--port") opts.port = Number.parseInt(next(), 10);
+    else if (a === "--data") opts.dataDir = next();
+    else if (a === "--client") opts.clientDir = next();
+    else if (a === "--help" || a === "-h") {
+      console.log("usage: npm run server -- [--host 127.0.0.1] [--port 8443] [--data .data] [--client dist]");
+      process.exit(0);
+    } else throw new Error(`unknown argument ${a}`);
+  }
+  if (opts.port !== undefined && !(opts.port >= 0 && opts.port < 65536))
+    throw new Error("--port must be 0-65535");
+  return opts;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(fs.realpathSync(process.argv[1])).href) {
+  try {
+    const server = await startServer(parseArgs(process.argv.slice(2)));
+    const stop = () => {
+      server.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    };
+    process.once("SIGINT", stop);
+    process.once("SIGTERM", stop);
+  } catch (e) {
+    console.error(`server: ${(e as Error).message}`);
+    process.exit(1);
+  }
+}

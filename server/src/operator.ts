@@ -1,0 +1,250 @@
+import fs from "node:fs";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import { openDb } from "./db.ts";
+import { RuleError } from "./errors.ts";
+import { type GameType, isGameType } from "./rules.ts";
+import { Store } from "./store.ts";
+import { drawDate, stamp } from "./time.ts";
+
+const STATUS = ["pending", "approved", "rejected"] as const;
+
+/** The operator's desk over a data folder; safe beside a running server (SQLite WAL, write transactions). */
+export function openOperator(dataDir: string) {
+  const store = new Store(openDb(path.resolve(dataDir)));
+  return {
+    store,
+    listDeposits(onlyPending = false) {
+      return store
+        .deposits()
+        .filter((d) => !onlyPending || d.status === 0)
+        .map((d) => ({
+          id: d.id,
+          player: d.user_mobile,
+          name: d.user_name,
+          amount: d.amount,
+          mobile: d.mobile,
+          mode: d.transaction_mode,
+          status: STATUS[d.status] ?? String(d.status),
+          created_at: stamp(d.created_at),
+        }));
+    },
+    approveDeposit: (id: number) => store.decideDeposit(id, true),
+    rejectDeposit: (id: number) => store.decideDeposit(id, false),
+    listWithdraws(onlyPending = false) {
+      return store
+        .withdraws()
+        .filter((w) => !onlyPending || w.status === 0)
+        .map((w) => ({
+          id: w.id,
+          player: w.user_mobile,
+          name: w.user_name,
+          amount: w.amount,
+          mode: w.transaction_mode,
+          payout: JSON.parse(w.payout) as Record<string, string>,
+          status: STATUS[w.status] ?? String(w.status),
+          created_at: stamp(w.created_at),
+        }));
+    },
+    approveWithdraw: (id: number) => store.decideWithdraw(id, true),
+    rejectWithdraw: (id: number) => store.decideWithdraw(id, false),
+    /** Today's games with their state, optionally of one category. */
+    listGames(categoryId?: number) {
+      const now = store.clock();
+      const today = drawDate(now);
+      return store
+        .allGames()
+        .filter((g) => categoryId === undefined || g.category_id === categoryId)
+        .map((g) => {
+          const r = store.result(g.id, today);
+          return {
+            id: g.id,
+            category_id: g.category_id,
+            category: g.category_name,
+            name: g.name,
+            start_time: g.start_time,
+            end_time: g.end_time,
+            open: store.isPlayable(g, now),
+            result: r ? `${r.patti}-${r.single} (jodi ${r.jodi})` : null,
+          };
+        });
+    },
+    /** Publishes today's (or opts.date's) result and settles the game's bets at the category's win rates. */
+    publishResult: (
+      gameId: number,
+      patti: string,
+      single: string,
+      opts: { jodi?: string; date?: string } = {},
+    ) => store.publishResult(gameId, patti, single, opts),
+    postNotice: (description: string) => store.addNotice(description),
+    /** To every player, or to the player with this mobile number. */
+    postNotification(title: string, message: string, mobile?: string) {
+      let userId: number | null = null;
+      if (mobile !== undefined) {
+        const user = store.userByMobile(mobile);
+        if (!user) throw new RuleError(`No player with mobile ${mobile}`, 404);
+        userId = user.id;
+      }
+      return store.addNotification(title, message, userId);
+    },
+    setSetting: (key: string, value: string) => store.setSetting(key, value),
+    settings: () => store.settings(false),
+    setBetLimit(type: string, minimum: number, maximum: number) {
+      if (!isGameType(type)) throw new RuleError(`Unknown game type ${type}`);
+      if (
+        !(
+          Number.isSafeInteger(minimum) &&
+          minimum >= 1 &&
+          Number.isSafeInteger(maximum) &&
+          maximum >= minimum
+        )
+      ) {
+        throw new RuleError("Limits are whole numbers with 1 <= minimum <= maximum");
+      }
+      store.setBetLimit(type as GameType, minimum, maximum);
+    },
+    listPlayers() {
+      return (
+        store.db.prepare("SELECT id, name, mobile FROM users ORDER BY id").all() as {
+          id: number;
+          name: string;
+          mobile: string;
+        }[]
+      ).map((u) => ({ ...u, balance: store.balance(u.id), ledger_sum: store.ledgerSum(u.id) }));
+    },
+    close: () => store.db.close(),
+  };
+}
+
+export type Operator = ReturnType<typeof openOperator>;
+
+const HELP = `Operator commands, over the data folder of the demo server (default .data/):
+
+  npm run operator -- <command> [args] [--data DIR]
+
+  players                               players with their balances
+  deposits [--pending]                  deposit requests
+  approve-deposit ID | reject-deposit ID
+  withdraws [--pending]                 withdrawal requests with their payout details
+  approve-withdraw ID | reject-withdraw ID   (rejecting returns the held coins)
+  games [CATEGORY_ID]                   today's games, open or closed, with results
+  publish GAME_ID PATTI SINGLE [--jodi JJ] [--date yyyy-MM-dd]
+                                        publish a result and settle its bets
+  notice TEXT                           post a notice
+  notify TITLE MESSAGE [--mobile M]     post a notification (to everyone, or one player)
+  settings                              list the settings
+  set KEY VALUE                         change a setting (e.g. minimum_app_version 1.0.1)
+  limit TYPE MIN MAX                    bet limits of single, jodi, patti or cp
+  help                                  this text`;
+
+function runCli(argv: string[]): number {
+  const flags = new Map<string, string | true>();
+  const args: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i] as string;
+    if (a === "--pending") flags.set("pending", true);
+    else if (a.startsWith("--")) {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`${a} needs a value`);
+      flags.set(a.slice(2), v);
+    } else args.push(a);
+  }
+  const [command = "help", ...rest] = args;
+  if (command === "help" || command === "--help") {
+    console.log(HELP);
+    return 0;
+  }
+  const data = String(flags.get("data") ?? path.resolve(import.meta.dirname, "../../.data"));
+  if (!fs.existsSync(data)) throw new Error(`no data folder at ${data}; start the server once first`);
+  const op = openOperator(data);
+  const num = (v: string | undefined, what: string) => {
+    const n = Number(v);
+    if (!v || !Number.isSafeInteger(n)) throw new Error(`${what} must be a whole number`);
+    return n;
+  };
+  const str = (v: string | undefined, what: string) => {
+    if (v === undefined) throw new Error(`${what} is missing; see help`);
+    return v;
+  };
+  const show = (v: unknown) => {
+    if (Array.isArray(v)) console.table(v);
+    else console.log(v);
+  };
+  try {
+    switch (command) {
+      case "players":
+        show(op.listPlayers());
+        break;
+      case "deposits":
+        show(op.listDeposits(flags.has("pending")));
+        break;
+      case "approve-deposit":
+        show(op.approveDeposit(num(rest[0], "ID")));
+        break;
+      case "reject-deposit":
+        show(op.rejectDeposit(num(rest[0], "ID")));
+        break;
+      case "withdraws":
+        show(op.listWithdraws(flags.has("pending")).map((w) => ({ ...w, payout: JSON.stringify(w.payout) })));
+        break;
+      case "approve-withdraw":
+        show(op.approveWithdraw(num(rest[0], "ID")));
+        break;
+      case "reject-withdraw":
+        show(op.rejectWithdraw(num(rest[0], "ID")));
+        break;
+      case "games":
+        show(op.listGames(rest[0] === undefined ? undefined : num(rest[0], "CATEGORY_ID")));
+        break;
+      case "publish": {
+        const opts: { jodi?: string; date?: string } = {};
+        const jodi = flags.get("jodi");
+        const date = flags.get("date");
+        if (typeof jodi === "string") opts.jodi = jodi;
+        if (typeof date === "string") opts.date = date;
+        show(op.publishResult(num(rest[0], "GAME_ID"), str(rest[1], "PATTI"), str(rest[2], "SINGLE"), opts));
+        break;
+      }
+      case "notice":
+        show({ notice: op.postNotice(str(rest.join(" ") || undefined, "TEXT")) });
+        break;
+      case "notify": {
+        const mobile = flags.get("mobile");
+        show({
+          notification: op.postNotification(
+            str(rest[0], "TITLE"),
+            str(rest[1], "MESSAGE"),
+            typeof mobile === "string" ? mobile : undefined,
+          ),
+        });
+        break;
+      }
+      case "settings":
+        show(op.settings());
+        break;
+      case "set":
+        op.setSetting(str(rest[0], "KEY"), str(rest[1], "VALUE"));
+        show(`${rest[0]} = ${rest[1]}`);
+        break;
+      case "limit":
+        op.setBetLimit(str(rest[0], "TYPE"), num(rest[1], "MIN"), num(rest[2], "MAX"));
+        show(`${rest[0]}: ${rest[1]} to ${rest[2]}`);
+        break;
+      default:
+        console.error(`unknown command ${command}\n\n${HELP}`);
+        return 2;
+    }
+    return 0;
+  } finally {
+    op.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(fs.realpathSync(process.argv[1])).href) {
+  try {
+    process.exitCode = runCli(process.argv.slice(2));
+  } catch (e) {
+    console.error(`operator: ${(e as Error).message}`);
+    process.exitCode = 1;
+  }
+}

@@ -1,0 +1,146 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { Agent, FormData, fetch } from "undici";
+import type { RateLimits } from "../src/app.ts";
+import { type RunningServer, startServer } from "../src/main.ts";
+import { type Operator, openOperator } from "../src/operator.ts";
+
+// biome-ignore lint/suspicious/noExplicitAny: replies are JSON, checked key by key in the tests
+export type Json = any;
+
+export interface Reply {
+  status: number;
+  json: Json;
+  headers: Headers;
+  text: string;
+}
+
+export interface Harness {
+  server: RunningServer;
+  op: Operator;
+  demoToken: string;
+  api(
+    method: string,
+    p: string,
+    opts?: { token?: string; body?: unknown; headers?: Record<string, string> },
+  ): Promise<Reply>;
+  upload(p: string, token: string | null, form: FormData): Promise<Reply>;
+  get(p: string, headers?: Record<string, string>): Promise<Reply>;
+  register(name?: string): Promise<{ token: string; mobile: string; id: number }>;
+  /** A new player with coins, credited through an approved deposit. */
+  fundedPlayer(coins: number): Promise<{ token: string; mobile: string; id: number }>;
+  close(): Promise<void>;
+}
+
+let mobileSeq = 0;
+export function freshMobile(): string {
+  mobileSeq++;
+  return `7${String(process.pid % 10000).padStart(4, "0")}${String(mobileSeq).padStart(5, "0")}`;
+}
+
+export async function boot(opts: { rateLimits?: Partial<RateLimits> } = {}): Promise<Harness> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "operator-test-"));
+  const clientDir = path.join(dataDir, "client");
+  fs.mkdirSync(clientDir);
+  fs.writeFileSync(
+    path.join(clientDir, "index.html"),
+    "<!doctype html><title>client</title><div id=app></div>",
+  );
+  fs.writeFileSync(path.join(clientDir, "app.js"), "console.log('client');");
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    clientDir,
+    quiet: true,
+    rateLimits: { register: 1000, login: 1000, ...opts.rateLimits },
+  });
+  const agent = new Agent({ connect: { ca: server.caPem } });
+  const op = openOperator(dataDir);
+
+  const read = async (res: Awaited<ReturnType<typeof fetch>>): Promise<Reply> => {
+    const text = await res.text();
+    let json: unknown = null;
+    try {
+      json = JSON.parse(text);
+    } catch {}
+    return { status: res.status, json, headers: res.headers as unknown as Headers, text };
+  };
+
+  const api: Harness["api"] = async (method, p, o = {}) => {
+    const headers: Record<string, string> = { Accept: "application/json", ...o.headers };
+    if (o.token) headers.Authorization = `Bearer ${o.token}`;
+    if (o.body !== undefined || method === "PUT" || method === "POST")
+      headers["Content-Type"] ??= "application/json";
+    const res = await fetch(`${server.origin}/api/${p}`, {
+      method,
+      headers,
+      body: o.body === undefined ? undefined : JSON.stringify(o.body),
+      dispatcher: agent,
+    });
+    return read(res);
+  };
+
+  const login = await api("POST", "login", {
+    body: { mobile: server.demo.mobile, password: server.demo.password },
+  });
+  if (login.json?.status !== "success") throw new Error(`demo login failed: ${login.text}`);
+
+  const h: Harness = {
+    server,
+    op,
+    demoToken: login.json.data.token,
+    api,
+    async upload(p, token, form) {
+      const headers: Record<string, string> = {};
+      if (token !== null) headers.Authorization = `Bearer ${token}`;
+      return read(
+        await fetch(`${server.origin}/api/${p}`, { method: "POST", headers, body: form, dispatcher: agent }),
+      );
+    },
+    async get(p, headers = {}) {
+      return read(await fetch(`${server.origin}${p}`, { headers, dispatcher: agent }));
+    },
+    async register(name = "Test Player") {
+      const mobile = freshMobile();
+      const r = await api("POST", "register", {
+        body: { name, mobile, password: "secret12", password_confirmation: "secret12" },
+      });
+      if (r.json?.status !== "success") throw new Error(`register failed: ${r.text}`);
+      return { token: r.json.data.token as string, mobile, id: r.json.data.id as number };
+    },
+    async fundedPlayer(coins) {
+      const p = await h.register();
+      const r = await api("POST", "deposits", {
+        token: p.token,
+        body: { amount: String(coins), mobile: p.mobile, transaction_mode: "UPI" },
+      });
+      op.approveDeposit(r.json.data.deposit.id);
+      return p;
+    },
+    async close() {
+      op.close();
+      await server.close();
+      await agent.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return h;
+}
+
+export async function balanceOf(h: Harness, token: string): Promise<number> {
+  const r = await h.api("GET", "wallet/balance", { token });
+  return Number(r.json.data.balance);
+}
+
+/** A game of the category that accepts bets now, and one that does not. */
+export async function gamesOf(h: Harness, token: string, categoryId = 1) {
+  const r = await h.api("GET", `categories/${categoryId}/games/today`, { token });
+  const games = r.json.data.games as { id: number; is_playable: boolean; name: string }[];
+  const open = games.find((g) => g.is_playable);
+  const closed = games.find((g) => !g.is_playable);
+  if (!open || !closed) throw new Error("the demo schedule should always have an open and a closed game");
+  return { open, closed, games };
+}
+
+export { FormData };

@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { boot, FormData, type Harness } from "./helpers.ts";
+
+let h: Harness;
+beforeAll(async () => {
+  h = await boot();
+});
+afterAll(() => h.close());
+
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(200, 7),
+]);
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 1)]);
+const WEBP = Buffer.concat([
+  Buffer.from("RIFF"),
+  Buffer.alloc(4),
+  Buffer.from("WEBPVP8 "),
+  Buffer.alloc(100),
+]);
+
+const BODY = {
+  account_name: "",
+  account_number: "123456789",
+  bank_name: "River Bank",
+  ifsc: "ABCD0123456",
+  phonepe: "9123456780",
+  gpay: "9123456781",
+  upi: "asha.k@okdemo",
+  paytm: "",
+};
+
+function form(file: { bytes: Buffer; name: string } | null, fields: Record<string, string> = BODY) {
+  const f = new FormData();
+  for (const [k, v] of Object.entries(fields)) f.append(k, v);
+  if (file) f.append("qr_code", new Blob([new Uint8Array(file.bytes)]), file.name);
+  return f;
+}
+
+describe("payout details", () => {
+  it("saves the JSON update and answers the profile with its account", async () => {
+    const p = await h.register();
+    const r = await h.api("POST", "user/profile", { token: p.token, body: BODY });
+    expect(r.json.status).toBe("success");
+    const account = (await h.api("GET", "user/profile", { token: p.token })).json.data.user.account;
+    expect(account).toMatchObject({
+      bank_name: "River Bank",
+      ifsc: "ABCD0123456",
+      upi: "asha.k@okdemo",
+      qr_code: null,
+    });
+    // Empty texts clear a detail.
+    await h.api("POST", "user/profile", { token: p.token, body: { ...BODY, gpay: "" } });
+    expect((await h.api("GET", "user/profile", { token: p.token })).json.data.user.account.gpay).toBeNull();
+  });
+
+  const refusals: [Record<string, string>, RegExp][] = [
+    [{ ifsc: "abcd0123456" }, /ifsc/],
+    [{ ifsc: "ABCD1123456" }, /ifsc/],
+    [{ upi: "a@okdemo" }, /UPI/],
+    [{ upi: "asha@ok9" }, /UPI/],
+    [{ account_number: "12ab" }, /Account number/],
+    [{ gpay: "12345" }, /Google Pay/],
+  ];
+  it.each(refusals)("refuses %o and keeps what was saved", async (change, message) => {
+    const p = await h.register();
+    await h.api("POST", "user/profile", { token: p.token, body: BODY });
+    const r = await h.api("POST", "user/profile", { token: p.token, body: { ...BODY, ...change } });
+    expect(r.status).toBe(422);
+    expect(r.json.message).toMatch(message);
+    const account = (await h.api("GET", "user/profile", { token: p.token })).json.data.user.account;
+    expect(account).toMatchObject({
+      ifsc: BODY.ifsc,
+      upi: BODY.upi,
+      gpay: BODY.gpay,
+      account_number: BODY.account_number,
+    });
+  });
+});
+
+describe("QR upload", () => {
+  it.each([
+    ["PNG", PNG, "image/png"],
+    ["JPEG", JPEG, "image/jpeg"],
+    ["WebP", WEBP, "image/webp"],
+  ])("stores a %s under a generated name and serves it", async (_kind, bytes, type) => {
+    const p = await h.register();
+    const r = await h.upload("user/profile", p.token, form({ bytes, name: "../../evil name.png" }));
+    expect(r.status).toBe(200);
+    expect(r.json.status).toBe("success");
+    const url = r.json.data.user.account.qr_code as string;
+    expect(url).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/storage\/qr_codes\/[0-9a-f]{32}\.(png|jpg|webp)$/);
+    expect(r.json.data.user.account.upi).toBe(BODY.upi);
+    const img = await h.get(new URL(url).pathname);
+    expect(img.status).toBe(200);
+    expect(img.headers.get("content-type")).toBe(type);
+  });
+
+  it("refuses what is not a picture, or too large, with 400 and changes nothing", async () => {
+    const p = await h.register();
+    const cases: [Buffer, RegExp][] = [
+      [
+        Buffer.from("<svg xmlns='http://www.w3.org/2000/svg'><script>alert(1)</script></svg>"),
+        /PNG, JPEG or WebP/,
+      ],
+      [Buffer.from("GIF89a........"), /PNG, JPEG or WebP/],
+      [Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]), /too large/],
+    ];
+    for (const [bytes, message] of cases) {
+      const r = await h.upload("user/profile", p.token, form({ bytes, name: "qr.png" }));
+      expect(r.status).toBe(400);
+      expect(r.json).toMatchObject({ status: "error", message: expect.stringMatching(message) });
+    }
+    const bad = await h.upload(
+      "user/profile",
+      p.token,
+      form({ bytes: PNG, name: "qr.png" }, { ...BODY, ifsc: "nope" }),
+    );
+    expect(bad.status).toBe(400);
+    expect(bad.json.message).toMatch(/ifsc/);
+    const account = (await h.api("GET", "user/profile", { token: p.token })).json.data.user.account;
+    expect(account.qr_code).toBeNull();
+    expect(account.ifsc).toBeNull();
+  });
+
+  it("needs a token, and a new picture replaces the old file", async () => {
+    const p = await h.register();
+    expect((await h.upload("user/profile", null, form({ bytes: PNG, name: "qr.png" }))).status).toBe(401);
+    const first = (await h.upload("user/profile", p.token, form({ bytes: PNG, name: "a.png" }))).json.data
+      .user.account.qr_code;
+    const second = (await h.upload("user/profile", p.token, form({ bytes: JPEG, name: "b.jpg" }))).json.data
+      .user.account.qr_code;
+    expect(second).not.toBe(first);
+    expect((await h.get(new URL(first).pathname)).status).toBe(404);
+    expect((await h.get(new URL(second).pathname)).status).toBe(200);
+    // A saved QR picture is a payout detail: the withdrawal now fails only on the empty wallet.
+    const w = await h.api("POST", "withdraws", {
+      token: p.token,
+      body: { amount: "50", transaction_mode: "QR" },
+    });
+    expect(w.json.message).toMatch(/balance is not enough/);
+  });
+});

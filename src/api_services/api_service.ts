@@ -209,7 +209,7 @@ export class ApiService {
     const headers = { Authorization: `Bearer ${auth().apiToken}` };
     debugLog("Header :  ", { ...headers, "Content-Type": "multipart/form-data" });
     try {
-      const address = `${registry.find(GlobalService).operatorOrigin}/api/user/profile`;
+      const address = registry.find(GlobalService).profileUploadAddress;
       const response = await fetch(address, { method: "POST", headers, body: form });
       if (response.status !== 200 && response.status !== 400) {
         debugLog(`Upload failed with status: ${response.status}`);

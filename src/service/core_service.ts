@@ -121,7 +121,9 @@ export class CoreService {
         bytes: new Uint8Array(await response.arrayBuffer()),
       };
     } catch (error) {
-      if (error instanceof DOMException && (error.name === "TimeoutError" || error.name === "AbortError")) {
+      // Checked by name: the DOMException class of the fetch implementation may not be this realm's.
+      const name = (error as { name?: unknown } | null)?.name;
+      if (name === "TimeoutError" || name === "AbortError") {
         return this._failed(method, new Error("No reply within the time limit"));
       }
       debugLog("Connection failed : ", String(error));

@@ -1,5 +1,5 @@
 // The configuration service: the server's host and path prefix from config/global.json.
-import { Helper, isJsonObject } from "../utils/common_models";
+import { CONFIG_ASSET, Helper, isJsonObject } from "../utils/common_models";
 
 const KEYS = ["base_url_dev", "api_path", "android_app", "ios_app"] as const;
 
@@ -16,13 +16,13 @@ export class GlobalService {
     try {
       json = await read();
     } catch (error) {
-      throw new ConfigError(`The app's configuration could not be read: ${(error as Error).message}`);
+      throw new ConfigError(error instanceof Error ? error.message : String(error));
     }
-    if (!isJsonObject(json)) throw new ConfigError("The app's configuration is not a JSON object.");
+    if (!isJsonObject(json)) throw new ConfigError(`${CONFIG_ASSET} does not hold a JSON object.`);
     for (const key of KEYS) {
       const value = json[key];
       if (value !== undefined && value !== null && typeof value !== "string") {
-        throw new ConfigError(`The app's configuration has a value under "${key}" that is not text.`);
+        throw new ConfigError(`${CONFIG_ASSET} has a value under "${key}" that is neither text nor null.`);
       }
     }
     const text = (key: (typeof KEYS)[number]) => (json[key] as string | null | undefined) ?? null;
@@ -39,6 +39,16 @@ export class GlobalService {
    */
   get operatorOrigin(): string {
     const configured = import.meta.env?.VITE_OPERATOR_ORIGIN as string | undefined;
-    return configured || `https://${this.baseURL ?? ""}`;
+    return (configured || `https://${this.baseURL ?? ""}`).replace(/\/+$/, "");
+  }
+
+  /** The fixed address of the profile upload with a QR image. */
+  get profileUploadAddress(): string {
+    return `${this.operatorOrigin}/api/user/profile`;
+  }
+
+  /** The address prefix of the operator's QR images (the deposit screen adds the file name). */
+  get qrCodePrefix(): string {
+    return `${this.operatorOrigin}/storage/qr_codes/`;
   }
 }

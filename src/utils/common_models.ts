@@ -113,13 +113,28 @@ export class User extends Model {
   }
 }
 
+export const CONFIG_ASSET = "config/global.json";
+
 export const Helper = {
-  /** Reads the delivered asset config/global.json and decodes it. */
+  /** Reads the delivered asset config/global.json (beside the app's page) and decodes it. */
   async getJsonFile(
-    fetchAsset: (path: string) => Promise<Response> = (path) => fetch(path),
+    fetchAsset: (address: string) => Promise<Response> = (address) => fetch(address),
   ): Promise<unknown> {
-    const reply = await fetchAsset("config/global.json");
-    if (!reply.ok) throw new Error(`config/global.json could not be read (${reply.status})`);
-    return JSON.parse(await reply.text());
+    let reply: Response;
+    let text: string;
+    try {
+      reply = await fetchAsset(new URL(CONFIG_ASSET, document.baseURI).href);
+      text = await reply.text();
+    } catch (error) {
+      throw new Error(
+        `${CONFIG_ASSET} could not be read (${error instanceof Error ? error.message : error}).`,
+      );
+    }
+    if (!reply.ok) throw new Error(`${CONFIG_ASSET} was not found (status ${reply.status}).`);
+    try {
+      return JSON.parse(text);
+    } catch {
+      throw new Error(`${CONFIG_ASSET} is not valid JSON.`);
+    }
   },
 };

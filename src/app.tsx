@@ -17,6 +17,7 @@ function startRoutes() {
   setLocale(getDevice().locale());
   nav.setRoutes(NavRouter.generateRoute);
   if (!nav.top) nav.pushNamed(INITIAL_ROUTE);
+  setTimeout(() => NavRouter.preload(), 0);
 }
 
 export function Kelvora() {

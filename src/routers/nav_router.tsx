@@ -1,9 +1,16 @@
-// The named routes. Every other screen is pushed as an object.
+// The named routes. Every other screen is pushed as an object. The home shell, and all that
+// it opens, loads as its own chunk while the splash screen shows.
 import { LogInScreen } from "../features/authentication/presentation/log_in_screen";
 import { SignUpScreen } from "../features/authentication/presentation/sign_up_screen";
-import { HomeBottomNavigationScreen } from "../features/home/presentation/home_bottom_navigation_screen";
 import { SplashScreen } from "../features/splash/presentation/splash_screen";
+import { lazyScreen } from "../platform/lazy_screen";
 import type { Build } from "../platform/navigator";
+
+const HomeBottomNavigationScreen = lazyScreen(() =>
+  import("../features/home/presentation/home_bottom_navigation_screen").then(
+    (module) => module.HomeBottomNavigationScreen,
+  ),
+);
 
 export const NavRouter = {
   generateRoute: {
@@ -12,4 +19,9 @@ export const NavRouter = {
     "/signUp": () => <SignUpScreen />,
     "/home": () => <HomeBottomNavigationScreen />,
   } satisfies Record<string, Build>,
+
+  /** Starts loading the screens that follow the first one. */
+  preload(): void {
+    void HomeBottomNavigationScreen.preload();
+  },
 };

@@ -1,11 +1,11 @@
 // A screen whose code loads on first use, so the first screen's download stays small.
 // preload() starts the download early; until it lands the screen shows a busy indicator.
-import type { ComponentType } from "preact";
+import type { ComponentType, FunctionComponent } from "preact";
 import { useEffect, useState } from "preact/hooks";
 
-export interface LazyScreen<P> extends ComponentType<P> {
+export type LazyScreen<P> = FunctionComponent<P> & {
   preload(): Promise<ComponentType<P>>;
-}
+};
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;

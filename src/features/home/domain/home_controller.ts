@@ -1,10 +1,38 @@
-// The shared state of the home shell. (Being completed with the home shell.)
+// The shared state of the home shell: the selected tab, the wallet balance, the unread count,
+// the server settings, banners, today's categories and the latest notice, with their loads.
 import { signal } from "@preact/signals";
 import { ApiService, isSuccess } from "../../../api_services/api_service";
-import type { Json } from "../../../utils/common_models";
+import { getDevice } from "../../../platform/device";
+import { debugLog } from "../../../platform/log";
+import { nav, type RouteEntry } from "../../../platform/navigator";
+import { registry } from "../../../platform/registry";
+import { AuthService } from "../../../service/auth_service";
+import { isJsonObject, type Json, Model, User } from "../../../utils/common_models";
+import { showSuccessSnackBar } from "../../../utils/tovrel_utils";
+import type { GameDetailsController } from "../../gamedetails/domain/game_details_controller";
+
+export const WHATSAPP_LINK = "https://wa.me/";
+export const SHARE_PREFIX = "Check out this link: ";
+export const LOG_OUT_MESSAGE = "Log Out Successfully";
+
+/** A value of server data as text for the screen; "-" when it cannot be shown. */
+export function shownText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return "-";
+}
+
+/** Opens `link` outside the app; fails with "Could not launch " + link when nothing can open it. */
+export async function launchLink(link: string): Promise<void> {
+  const device = getDevice();
+  if (!(await device.canOpen(link))) throw new Error(`Could not launch ${link}`);
+  await device.openExternal(link);
+}
 
 export class HomeController {
   readonly tabIndex = signal(0);
+  /** The shell's route: its drawer is the one the home screen's menu button opens. */
+  pageFrameKey: RouteEntry | null = null;
   readonly bannerList = signal<Json[]>([]);
   readonly categoryList = signal<Json[]>([]);
   readonly isLoading = signal(false);
@@ -17,13 +45,115 @@ export class HomeController {
 
   constructor(readonly _apiService = new ApiService()) {}
 
+  selectTab(index: number): void {
+    this.tabIndex.value = index;
+  }
+
+  /** Opens the shell's drawer, when the shell is there. */
+  openDrawer(): void {
+    if (this.pageFrameKey) this.pageFrameKey.drawerOpen.value = true;
+  }
+
   async toWalletBalanceApi(showBusy: boolean): Promise<void> {
     if (showBusy) this.isBalanceLoading.value = true;
     try {
       const reply = await this._apiService.getWalletBalance();
-      if (isSuccess(reply)) this.walletBalance.value = String((reply.data as Json).balance);
+      if (isSuccess(reply)) {
+        const balance = isJsonObject(reply.data) ? reply.data.balance : undefined;
+        this.walletBalance.value = shownText(balance);
+      }
     } finally {
       this.isBalanceLoading.value = false;
     }
   }
+
+  /** The home screen's start-up loads, each after the one before (categories run alongside). */
+  async toStartUpApis(showNotice: () => void): Promise<void> {
+    await this.toBannerApi();
+    await this.toWalletBalanceApi(false);
+    await this.toSettingsDataApi();
+    await this.toNotificationApi();
+    await this.toNoticeApi(showNotice);
+  }
+
+  async toBannerApi(): Promise<void> {
+    this.isLoading.value = true;
+    try {
+      const reply = await this._apiService.homeBanner();
+      if (isSuccess(reply) && isJsonObject(reply.data) && Array.isArray(reply.data.sliders)) {
+        this.bannerList.value = reply.data.sliders.map(asRow);
+      }
+    } finally {
+      void this.toCategoryApi();
+      this.isLoading.value = false;
+    }
+  }
+
+  async toCategoryApi(): Promise<void> {
+    const reply = await this._apiService.categoriesList();
+    if (isSuccess(reply) && Array.isArray(reply.data)) this.categoryList.value = reply.data.map(asRow);
+  }
+
+  async toSettingsDataApi(): Promise<void> {
+    const reply = await this._apiService.getSettingData();
+    if (isSuccess(reply) && isJsonObject(reply.data)) this.settingsData.value = reply.data;
+  }
+
+  async toNotificationApi(): Promise<void> {
+    const reply = await this._apiService.notificationList();
+    if (!isSuccess(reply) || !isJsonObject(reply.data)) return;
+    const unread = Number(reply.data.total_unread);
+    if (reply.data.total_unread !== null && reply.data.total_unread !== "" && Number.isInteger(unread)) {
+      this.unreadCount.value = unread;
+    }
+  }
+
+  /** Loads the latest notice; when the server names one, `showReportDialog` shows it. */
+  async toNoticeApi(showReportDialog: () => void): Promise<void> {
+    const reply = await this._apiService.lattestNotice();
+    if (!isSuccess(reply) || !isJsonObject(reply.data) || !isJsonObject(reply.data.notice)) return;
+    this.latestNotice.value = reply.data.notice;
+    this.latestNoticeId.value = Model.stringFromJson(reply.data.notice, "id");
+    showReportDialog();
+  }
+
+  async toNoticeViewApi(): Promise<void> {
+    await this._apiService.lattestNoticeView({ notice_id: this.latestNoticeId.peek() });
+  }
+
+  /** Writes the chosen category into the game screens' controller. */
+  chooseCategory(games: GameDetailsController, category: Json): void {
+    games.categoryId.value = Model.stringFromJson(category, "id");
+    games.categoryName.value = shownText(category.name);
+  }
+
+  async openWhatsApp(number: string): Promise<void> {
+    await launchLink(WHATSAPP_LINK + number);
+  }
+
+  /** The drawer's "WHATS APP": nothing while the settings hold no number as text. */
+  async openWhatsAppFromSettings(): Promise<void> {
+    const number = this.settingsData.peek().whatsapp_no;
+    if (typeof number !== "string") return;
+    await this.openWhatsApp(number).catch((error: Error) => debugLog("WhatsApp : ", error.message));
+  }
+
+  /** The drawer's "SHARE APP": nothing while the settings hold no link as text. */
+  async shareApp(): Promise<void> {
+    const link = this.settingsData.peek().app_link_url;
+    if (typeof link !== "string") return;
+    await getDevice().share(SHARE_PREFIX + link);
+  }
+
+  /** Signs the player out: an empty user is stored, the stack restarts at "/login". */
+  logOut(): void {
+    registry.find(AuthService).currentUser.value = new User();
+    nav.replaceAllNamed("/login");
+    showSuccessSnackBar(LOG_OUT_MESSAGE);
+  }
+}
+
+/** A list entry that is not an object becomes an empty one, shown as "-". */
+function asRow(entry: unknown): Json {
+  return isJsonObject(entry) ? entry : {};
 }

@@ -1,0 +1,249 @@
+// The home shell, home screen and contact screen in Chromium against the demo server.
+import type { Page, Request } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { closeBrowser, type Demo, screenshot, signedInPhone, startDemo } from "./harness";
+
+interface Sent {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+// The device layer's web facilities, recorded: the link opener and the share sheet.
+const RECORD_DEVICE = () => {
+  const w = window as unknown as { opened: string[]; shared: string[] };
+  w.opened = [];
+  w.shared = [];
+  window.open = ((url?: string | URL) => {
+    w.opened.push(String(url));
+    return null;
+  }) as typeof window.open;
+  Object.defineProperty(navigator, "share", {
+    configurable: true,
+    value: async (data: ShareData) => {
+      w.shared.push(String(data.text));
+    },
+  });
+};
+
+let demo: Demo;
+let page: Page;
+let token: string;
+let sent: Sent[] = [];
+
+async function api(path: string): Promise<{ data: Record<string, unknown> }> {
+  const reply = await fetch(`${demo.origin}/api/${path}`, {
+    headers: { Accept: "application/json", Authorization: `Bearer ${token}` },
+  });
+  return (await reply.json()) as { data: Record<string, unknown> };
+}
+
+function record(request: Request) {
+  const url = new URL(request.url());
+  if (!url.pathname.startsWith("/api/")) return;
+  const text = request.postData();
+  sent.push({ method: request.method(), path: url.pathname.slice(4), body: text ? JSON.parse(text) : null });
+}
+
+const homeLoads = () =>
+  sent
+    .filter((s) => s.method === "GET")
+    .map((s) => s.path)
+    .filter((p) => HOME_LOADS.includes(p));
+const HOME_LOADS = [
+  "/sliders",
+  "/categories",
+  "/wallet/balance",
+  "/settings",
+  "/notifications",
+  "/notices/latest",
+];
+
+const isNotice = (value: unknown) => typeof value === "object" && value !== null && !Array.isArray(value);
+const dialog = () => page.getByRole("dialog");
+const tab = (name: string) => page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name });
+const menuItem = (name: string) =>
+  page.getByRole("complementary", { name: "Main menu" }).getByRole("button", { name });
+
+beforeAll(async () => {
+  demo = await startDemo();
+  const login = await fetch(`${demo.origin}/api/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Accept: "application/json" },
+    body: JSON.stringify({ mobile: demo.demo.mobile, password: demo.demo.password }),
+  });
+  token = ((await login.json()) as { data: { token: string } }).data.token;
+  page = await signedInPhone(demo);
+  await page.addInitScript(RECORD_DEVICE);
+  page.on("request", record);
+  sent = [];
+  await page.reload();
+});
+
+afterAll(async () => {
+  await demo.close();
+  await closeBrowser();
+});
+
+describe("the home screen after log-in", () => {
+  it("shows the notice dialog; its close icon closes it and reports the notice viewed", async () => {
+    const latest = (await api("notices/latest")).data.notice as { id: number; description: string };
+    await dialog().getByText("Important Notice").waitFor({ timeout: 15_000 });
+    expect(await dialog().getByText(latest.description).isVisible()).toBe(true);
+    await page.waitForTimeout(400);
+    await screenshot(page, "home-notice-dialog");
+    await dialog().getByRole("button", { name: "Close" }).click();
+    await dialog().waitFor({ state: "detached" });
+    await expect
+      .poll(() => sent.find((s) => s.path === "/notices/viewed")?.body)
+      .toEqual({
+        notice_id: String(latest.id),
+      });
+    const next = (await api("notices/latest")).data.notice as { id?: number };
+    expect(next.id).not.toBe(latest.id);
+  });
+
+  it("shows the demo categories, banners, the notice band and the balance", async () => {
+    const categories = (await api("categories")).data as unknown as { name: string }[];
+    const settings = (await api("settings")).data as { home_notice: string };
+    const { balance } = (await api("wallet/balance")).data as { balance: string };
+    expect(categories.length).toBeGreaterThan(0);
+    for (const { name } of categories) {
+      await expect.poll(() => page.getByRole("article", { name }).count()).toBe(1);
+    }
+    expect(await page.getByRole("button", { name: "PLAY" }).count()).toBe(categories.length);
+    await page.getByText(`${balance} Coins`).waitFor();
+    expect(await page.getByRole("marquee").getAttribute("aria-label")).toBe(settings.home_notice);
+    const banners = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>(".slider-image")].map((image) => ({
+        loaded: image.complete && image.naturalWidth > 0,
+        width: Math.round(image.getBoundingClientRect().width),
+      })),
+    );
+    expect(banners).toEqual([
+      { loaded: true, width: 360 },
+      { loaded: true, width: 360 },
+      { loaded: true, width: 360 },
+    ]);
+    expect(await page.locator(".slider-dot").count()).toBe(3);
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, "home");
+  });
+
+  it("runs the notice text from right to left at 50 ± 5 logical pixels per second", async () => {
+    const { speed, period, samples } = await page.evaluate(
+      () =>
+        new Promise<{ speed: number; period: number; samples: number }>((resolve) => {
+          const texts = document.querySelectorAll<HTMLElement>(".notice-text");
+          const x = () => texts[0]!.getBoundingClientRect().left;
+          const period = texts[1]!.getBoundingClientRect().left - x();
+          const points: [number, number][] = [];
+          const step = (time: number) => {
+            points.push([time, x()]);
+            if (time - points[0]![0] < 2000) requestAnimationFrame(step);
+            else {
+              // Passes wrap around by one period; add those back to follow the text's run.
+              let travelled = 0;
+              for (let i = 1; i < points.length; i++) {
+                let delta = points[i]![1] - points[i - 1]![1];
+                if (delta > period / 2) delta -= period;
+                travelled += delta;
+              }
+              const seconds = (points.at(-1)![0] - points[0]![0]) / 1000;
+              resolve({ speed: -travelled / seconds, period, samples: points.length });
+            }
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    expect(period).toBeGreaterThan(50);
+    expect(samples).toBeGreaterThan(20);
+    expect(speed).toBeGreaterThanOrEqual(45);
+    expect(speed).toBeLessThanOrEqual(55);
+  });
+
+  it("switching to another tab and back repeats the home loads", async () => {
+    const offered = isNotice((await api("notices/latest")).data.notice);
+    sent = [];
+    await tab("Result").click();
+    await page.getByRole("heading", { name: "Result", level: 1 }).waitFor();
+    expect(await page.getByRole("marquee").count()).toBe(0);
+    await tab("Home").click();
+    await expect.poll(() => homeLoads().sort(), { timeout: 10_000 }).toEqual([...HOME_LOADS].sort());
+    await expect.poll(() => sent.filter((s) => s.path === "/notices/latest").length).toBe(1);
+    if (offered) {
+      // A notice the server still offers shows again; a tap outside closes it without reporting it.
+      await dialog().getByText("Important Notice").waitFor();
+      await page.mouse.click(180, 20);
+      await dialog().waitFor({ state: "detached" });
+      expect(sent.some((s) => s.path === "/notices/viewed")).toBe(false);
+    } else {
+      await page.waitForTimeout(300);
+      expect(await dialog().count()).toBe(0);
+    }
+    expect(await page.getByRole("marquee").count()).toBe(1);
+  });
+});
+
+describe("the drawer and the contact screen", () => {
+  it("the drawer shows the player and its items; WHATS APP and SHARE APP hand the link and text over", async () => {
+    await page.getByRole("button", { name: "Menu" }).click();
+    const menu = page.getByRole("complementary", { name: "Main menu" });
+    await menu.waitFor();
+    await menu.getByText(demo.demo.mobile).waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, "home-drawer");
+    await menuItem("WHATS APP").click();
+    await menuItem("SHARE APP").click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+      .toEqual(["https://wa.me/911234567890"]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: string[] }).shared))
+      .toEqual(["Check out this link: https://example.org/download"]);
+  });
+
+  it("HELPLINE opens the contact screen; its back arrow returns to the open drawer", async () => {
+    await menuItem("HELPLINE").click();
+    await page.getByRole("heading", { name: "Contact Us", level: 1 }).waitFor();
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("complementary", { name: "Main menu" }).waitFor();
+    await menuItem("HOME").click();
+    await page.getByRole("complementary", { name: "Main menu" }).waitFor({ state: "detached" });
+  });
+
+  it("the Contact tab shows the photo and both cards; the WhatsApp pill opens the chat", async () => {
+    await tab("Contact").click();
+    await page.getByRole("heading", { name: "Contact Us", level: 1 }).waitFor();
+    await page.getByRole("region", { name: "What'sApp Number" }).waitFor();
+    const photo = page.getByRole("img", { name: /helpline agent/ });
+    await expect
+      .poll(() => photo.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    await screenshot(page, "contact");
+    await page.getByRole("button", { name: "Chat on WhatsApp 911234567890" }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened.at(-1)))
+      .toBe("https://wa.me/911234567890");
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Menu" }).waitFor();
+  });
+
+  it("LOGOUT lands on the log-in screen with empty boxes, and a restart stays signed out", async () => {
+    await page.getByRole("button", { name: "Menu" }).click();
+    await menuItem("LOGOUT").click();
+    await page.getByRole("button", { name: "Sign In" }).waitFor();
+    await page.getByText("Log Out Successfully").waitFor();
+    const boxes = page.locator("input");
+    expect(await boxes.count()).toBeGreaterThanOrEqual(2);
+    for (const value of await boxes.evaluateAll((inputs: HTMLInputElement[]) => inputs.map((i) => i.value))) {
+      expect(value).toBe("");
+    }
+    const stored = await page.evaluate(() => localStorage.getItem("Store/current_user"));
+    expect(JSON.parse(stored ?? "{}").token).toBeUndefined();
+    await page.reload();
+    await page.getByRole("button", { name: "Sign In" }).waitFor({ timeout: 10_000 });
+    expect(await page.getByRole("button", { name: "Menu" }).count()).toBe(0);
+  });
+});

@@ -1,0 +1,91 @@
+// The helpline screen: a photo, the helpline card and, when the settings name one, the WhatsApp
+// card. As the "Contact" tab its back arrow selects Home; pushed from the drawer it steps back.
+import { useState } from "preact/hooks";
+import { debugLog } from "../../../platform/log";
+import { nav } from "../../../platform/navigator";
+import { registry } from "../../../platform/registry";
+import { ScreenFrame } from "../../../utils/widgets_utils";
+import { HomeController, launchLink, shownText } from "../../home/domain/home_controller";
+import { asset, WalletHeader } from "../../home/presentation/wallet_header";
+import "./contact_us.css";
+
+/** The helpline number, a setting of the build; the system carries it empty. */
+export const HELPLINE_NUMBER: string = (import.meta.env?.VITE_HELPLINE_NUMBER as string | undefined) ?? "";
+/** The photo of a helpline agent, a setting of the build; the demo server serves our own. */
+export const CONTACT_PHOTO_URL: string =
+  (import.meta.env?.VITE_CONTACT_PHOTO_URL as string | undefined) || "/demo/helpline.svg";
+
+/** Opens the dialler on the helpline number; fails with "Could not launch tel:…" when it cannot. */
+export function makePhoneCall(number: string = HELPLINE_NUMBER): Promise<void> {
+  return launchLink(`tel:${number}`);
+}
+
+export interface ContactUsProps {
+  isPushed: boolean;
+  homeController?: HomeController;
+}
+
+export function ContactUs({ isPushed, homeController }: ContactUsProps) {
+  const [controller] = useState(() => homeController ?? registry.find(HomeController));
+  const settings = controller.settingsData.value;
+  const whatsApp = settings.whatsapp_no;
+  const onBack = () => (isPushed ? nav.back() : controller.selectTab(0));
+  const call = () => void makePhoneCall().catch((error: Error) => debugLog("Call : ", error.message));
+  const chat = () => {
+    if (typeof whatsApp !== "string") return;
+    void controller.openWhatsApp(whatsApp).catch((error: Error) => debugLog("WhatsApp : ", error.message));
+  };
+
+  return (
+    <ScreenFrame header={<WalletHeader title="Contact Us" onBack={onBack} />} class="contact-us">
+      <img class="contact-photo" src={CONTACT_PHOTO_URL} alt="A helpline agent with a headset" />
+      <ContactCard
+        heading="24*7 Helpline Number"
+        text={"Our Helpline number is open for any of \nyour queries."}
+        number={HELPLINE_NUMBER}
+        icon="call.svg"
+        actionName="Call helpline"
+        onTap={call}
+      />
+      {whatsApp !== undefined && whatsApp !== null && (
+        <ContactCard
+          heading="What'sApp Number"
+          text={"We available on WhatsApp chat. Our \nagent will get back to asap"}
+          number={shownText(whatsApp)}
+          icon="wp.svg"
+          actionName="Chat on WhatsApp"
+          onTap={chat}
+        />
+      )}
+    </ScreenFrame>
+  );
+}
+
+interface ContactCardProps {
+  heading: string;
+  text: string;
+  number: string;
+  icon: string;
+  actionName: string;
+  onTap: () => void;
+}
+
+function ContactCard({ heading, text, number, icon, actionName, onTap }: ContactCardProps) {
+  return (
+    <section class="contact-card" aria-label={heading}>
+      <span class="contact-badge">
+        <img src={asset(icon)} alt="" />
+      </span>
+      <h2 class="contact-heading">{heading}</h2>
+      <p class="contact-text">{text}</p>
+      <button
+        type="button"
+        class="contact-pill"
+        aria-label={`${actionName} ${number}`.trim()}
+        onClick={onTap}
+      >
+        {number}
+      </button>
+    </section>
+  );
+}

@@ -1,0 +1,263 @@
+import { act, fireEvent, screen, within } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { nav } from "../../../platform/navigator";
+import { registry } from "../../../platform/registry";
+import { showFailureSnackBar } from "../../../utils/tovrel_utils";
+import { HomeController } from "../domain/home_controller";
+import { type HomeFixture, ok, openHome, passFirstLoad, setUpHome, until } from "../testing/home_fixture";
+
+let fixture: HomeFixture;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  fixture = await setUpHome();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await fixture.close();
+});
+
+const home = () => registry.find(HomeController);
+const tab = (name: string) =>
+  within(screen.getByRole("navigation", { name: "Tabs" })).getByRole("button", { name });
+const drawer = () => screen.queryByRole("complementary", { name: "Main menu" });
+const drawerItem = (name: string) => within(drawer()!).getByRole("button", { name });
+const title = () => screen.getByRole("heading", { level: 1 }).textContent;
+const openDrawer = () => fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+const shell = () => nav.stack.value[0]!;
+
+/** Opens "/home" and lets the home screen's loads finish. */
+async function openLoadedHome() {
+  openHome();
+  await passFirstLoad();
+  await until(() => expect(screen.getAllByRole("article")).toHaveLength(2));
+  await until(() => expect(fixture.calls()).toContain("GET /notices/latest"));
+}
+
+const sliderLoads = () => fixture.calls().filter((call) => call === "GET /sliders").length;
+
+describe("the tabs", () => {
+  it("are Home, My Bid, Result, Contact and Account, Home selected first", async () => {
+    openHome();
+    const labels = within(screen.getByRole("navigation", { name: "Tabs" }))
+      .getAllByRole("button")
+      .map((button) => button.textContent);
+    expect(labels).toEqual(["Home", "My Bid", "Result", "Contact", "Account"]);
+    expect(tab("Home").getAttribute("aria-current")).toBe("page");
+    expect(home().tabIndex.value).toBe(0);
+  });
+
+  it.each([
+    ["My Bid", 1, "Bet History"],
+    ["Result", 2, "Result"],
+    ["Contact", 3, "Contact Us"],
+    ["Account", 4, "Account Update"],
+  ])("%s selects tab %i and shows %s, whose back arrow selects Home", async (name, index, heading) => {
+    openHome();
+    fireEvent.click(tab(name));
+    expect(home().tabIndex.value).toBe(index);
+    expect(tab(name).getAttribute("aria-current")).toBe("page");
+    expect(tab("Home").getAttribute("aria-current")).toBeNull();
+    expect(title()).toBe(heading);
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(home().tabIndex.value).toBe(0);
+    expect(screen.getByRole("button", { name: "Menu" })).toBeTruthy();
+    expect(nav.stack.value).toHaveLength(1);
+  });
+
+  it("tapping the selected tab changes nothing and does not build its screen again", async () => {
+    await openLoadedHome();
+    const screenBefore = document.querySelector(".home-screen");
+    fireEvent.click(tab("Home"));
+    await passFirstLoad();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(document.querySelector(".home-screen")).toBe(screenBefore);
+    expect(sliderLoads()).toBe(1);
+  });
+
+  it("selecting Home again after another tab builds the home screen afresh and repeats its loads", async () => {
+    await openLoadedHome();
+    fireEvent.click(tab("Result"));
+    expect(document.querySelector(".home-screen")).toBeNull();
+    fireEvent.click(tab("Home"));
+    expect(screen.getAllByRole("article")).toHaveLength(2);
+    await passFirstLoad();
+    await until(() => expect(sliderLoads()).toBe(2));
+    await until(() => expect(fixture.calls().filter((c) => c === "GET /notices/latest")).toHaveLength(2));
+  });
+});
+
+describe("the drawer", () => {
+  it("shows the player's name over the mobile number, the twelve items in order and three dividers", async () => {
+    openHome();
+    openDrawer();
+    const menu = drawer()!;
+    expect(within(menu).getByText("Test Player")).toBeTruthy();
+    expect(within(menu).getByText("9876543210")).toBeTruthy();
+    const rows = [...menu.querySelectorAll(".drawer-items > li")].map((row) =>
+      row.querySelector("hr") ? "—" : row.textContent,
+    );
+    expect(rows).toEqual([
+      "HOME",
+      "WITHDRAW MONEY",
+      "ADD MONEY",
+      "—",
+      "ACCOUNT UPDATE",
+      "BALANCE HISTORY",
+      "GAME TIMING",
+      "NOTIFICATION",
+      "—",
+      "GAME RULE",
+      "WHATS APP",
+      "HELPLINE",
+      "SHARE APP",
+      "—",
+      "LOGOUT",
+    ]);
+    expect(within(menu).getAllByRole("separator")).toHaveLength(4);
+  });
+
+  it("HOME closes only the drawer, even with another tab selected", async () => {
+    openHome();
+    fireEvent.click(tab("Result"));
+    act(() => home().openDrawer());
+    fireEvent.click(drawerItem("HOME"));
+    expect(drawer()).toBeNull();
+    expect(home().tabIndex.value).toBe(2);
+    expect(title()).toBe("Result");
+    expect(nav.stack.value).toHaveLength(1);
+  });
+
+  it("HOME closes only a showing banner; the drawer stays open", async () => {
+    openHome();
+    openDrawer();
+    act(() => showFailureSnackBar("Try again"));
+    expect(screen.getByRole("alert")).toBeTruthy();
+    fireEvent.click(drawerItem("HOME"));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(drawer()).not.toBeNull();
+    fireEvent.click(drawerItem("HOME"));
+    expect(drawer()).toBeNull();
+  });
+
+  it.each([
+    ["a tap outside it", () => fireEvent.click(screen.getByTestId("drawer-scrim"))],
+    ["the system back", () => act(() => nav.systemBack())],
+  ])("closes by %s", async (_, close) => {
+    openHome();
+    openDrawer();
+    close();
+    expect(drawer()).toBeNull();
+    expect(nav.stack.value).toHaveLength(1);
+  });
+
+  it.each([
+    ["WITHDRAW MONEY", "Withdraw Money"],
+    ["ADD MONEY", "Add Money"],
+    ["ACCOUNT UPDATE", "Account Update"],
+    ["BALANCE HISTORY", "Balance History"],
+    ["GAME TIMING", "Game Timing"],
+    ["NOTIFICATION", "Notification"],
+    ["GAME RULE", "Game Rules"],
+    ["HELPLINE", "Contact Us"],
+  ])(
+    "%s pushes %s over the shell; its back arrow returns to the shell with the drawer still open",
+    async (item, heading) => {
+      openHome();
+      openDrawer();
+      fireEvent.click(drawerItem(item));
+      expect(nav.stack.value).toHaveLength(2);
+      expect(title()).toBe(heading);
+      expect(shell().drawerOpen.value).toBe(true);
+      fireEvent.click(screen.getByRole("button", { name: "Back" }));
+      expect(nav.stack.value).toHaveLength(1);
+      expect(drawer()).not.toBeNull();
+      expect(home().tabIndex.value).toBe(0);
+    },
+  );
+
+  it("the Contact tab's back arrow selects Home, while HELPLINE's Contact Us steps back to the open drawer", async () => {
+    openHome();
+    fireEvent.click(tab("Contact"));
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(home().tabIndex.value).toBe(0);
+    expect(drawer()).toBeNull();
+    fireEvent.click(tab("Contact"));
+    openDrawerFromController();
+    fireEvent.click(drawerItem("HELPLINE"));
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(nav.stack.value).toHaveLength(1);
+    expect(drawer()).not.toBeNull();
+    expect(home().tabIndex.value).toBe(3);
+  });
+
+  function openDrawerFromController() {
+    act(() => home().openDrawer());
+  }
+});
+
+describe("WhatsApp, sharing and log-out", () => {
+  it("WHATS APP opens the click-to-chat link of the settings' number", async () => {
+    await openLoadedHome();
+    openDrawer();
+    fireEvent.click(drawerItem("WHATS APP"));
+    await until(() =>
+      expect(fixture.device.callsOf("openExternal")).toEqual([["https://wa.me/911234567890"]]),
+    );
+    expect(fixture.device.callsOf("canOpen")).toEqual([["https://wa.me/911234567890"]]);
+  });
+
+  it("WHATS APP opens nothing when the link opener cannot open the link", async () => {
+    await openLoadedHome();
+    fixture.device.openable = false;
+    openDrawer();
+    fireEvent.click(drawerItem("WHATS APP"));
+    await until(() => expect(fixture.device.callsOf("canOpen")).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(fixture.device.callsOf("openExternal")).toEqual([]);
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("SHARE APP hands the link text to the share sheet", async () => {
+    await openLoadedHome();
+    openDrawer();
+    fireEvent.click(drawerItem("SHARE APP"));
+    await until(() =>
+      expect(fixture.device.callsOf("share")).toEqual([
+        ["Check out this link: https://example.org/download"],
+      ]),
+    );
+  });
+
+  it.each([
+    ["before the settings are loaded", null],
+    ["when the settings carry numbers, not texts", { whatsapp_no: 9112345, app_link_url: 7 }],
+  ])("WHATS APP and SHARE APP do nothing %s", async (_, settings) => {
+    if (settings) {
+      fixture.routes["GET /api/settings"] = ok(settings);
+      await openLoadedHome();
+      await until(() => expect(home().settingsData.value).toEqual(settings));
+    } else {
+      openHome();
+    }
+    openDrawer();
+    fireEvent.click(drawerItem("WHATS APP"));
+    fireEvent.click(drawerItem("SHARE APP"));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(fixture.device.calls.filter((c) => c.name !== "locale")).toEqual([]);
+  });
+
+  it("LOGOUT stores a user without token, restarts at /login and says so", async () => {
+    await openLoadedHome();
+    openDrawer();
+    const calls = fixture.calls().length;
+    fireEvent.click(drawerItem("LOGOUT"));
+    expect(nav.stack.value.map((entry) => entry.name)).toEqual(["/login"]);
+    expect(fixture.services.auth.isAuth).toBe(false);
+    const stored = JSON.parse(fixture.services.box.get("current_user") ?? "{}");
+    expect(stored).toEqual({ name: null, mobile: null });
+    expect(screen.getByRole("status").textContent).toContain("Log Out Successfully");
+    expect(registry.isRegistered(HomeController)).toBe(false);
+    expect(fixture.calls()).toHaveLength(calls);
+  });
+});

@@ -1,0 +1,279 @@
+import { fireEvent, screen, within } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { nav } from "../../../platform/navigator";
+import { registry } from "../../../platform/registry";
+import { showFailureSnackBar } from "../../../utils/tovrel_utils";
+import { GameDetailsController } from "../../gamedetails/domain/game_details_controller";
+import { HomeController } from "../domain/home_controller";
+import {
+  gate,
+  type HomeFixture,
+  ok,
+  openHome,
+  passFirstLoad,
+  refused,
+  setUpHome,
+  until,
+} from "../testing/home_fixture";
+import { activeDotSpan } from "./image_slider_with_indicator";
+import { passDuration } from "./notice_band";
+
+let fixture: HomeFixture;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  fixture = await setUpHome();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await fixture.close();
+});
+
+const home = () => registry.find(HomeController);
+const noticeDialog = () => screen.queryByRole("dialog");
+
+describe("start-up loads", () => {
+  it("start 50 ms after the screen is first drawn, in order, the categories alongside the rest", async () => {
+    const categories = gate(fixture.routes["GET /api/categories"] as never);
+    fixture.routes["GET /api/categories"] = categories.handler;
+    openHome();
+    await vi.advanceTimersByTimeAsync(49);
+    expect(fixture.calls()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => expect(fixture.calls()).toHaveLength(6));
+    expect(fixture.calls()).toEqual([
+      "GET /sliders",
+      "GET /categories",
+      "GET /wallet/balance",
+      "GET /settings",
+      "GET /notifications",
+      "GET /notices/latest",
+    ]);
+    expect(screen.queryByRole("article")).toBeNull();
+    categories.release();
+    await until(() => expect(screen.getAllByRole("article")).toHaveLength(2));
+  });
+
+  it("show the busy indicator only while the banner load runs, then an empty list until the categories come", async () => {
+    const banners = gate(fixture.routes["GET /api/sliders"] as never);
+    const categories = gate(fixture.routes["GET /api/categories"] as never);
+    fixture.routes["GET /api/sliders"] = banners.handler;
+    fixture.routes["GET /api/categories"] = categories.handler;
+    openHome();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    await passFirstLoad();
+    await until(() => expect(screen.getByRole("progressbar")).toBeTruthy());
+    banners.release();
+    await until(() => expect(screen.queryByRole("progressbar")).toBeNull());
+    expect(screen.getByRole("button", { name: "Deposit" })).toBeTruthy();
+    expect(screen.queryAllByRole("article")).toHaveLength(0);
+    await until(() => expect(fixture.calls()).toContain("GET /notices/latest"));
+    categories.release();
+    await until(() => expect(screen.getAllByRole("article")).toHaveLength(2));
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it.each([
+    ["a failed envelope", refused("Banners are resting")],
+    ["a server error", { status: 500, body: "down" }],
+  ])("go on after %s from the banner load, clearing the busy flag", async (_, reply) => {
+    fixture.routes["GET /api/sliders"] = reply;
+    openHome();
+    await passFirstLoad();
+    await until(() => expect(fixture.calls()).toContain("GET /notices/latest"));
+    await until(() => expect(screen.getAllByRole("article")).toHaveLength(2));
+    await until(() => expect(home().unreadCount.value).toBe(2));
+    expect(home().isLoading.value).toBe(false);
+    expect(home().bannerList.value).toEqual([]);
+    expect(home().walletBalance.value).toBe("1250");
+  });
+
+  it("fill the shared controller with the replies", async () => {
+    openHome();
+    await passFirstLoad();
+    await until(() => expect(screen.getAllByRole("article")).toHaveLength(2));
+    await until(() => expect(home().unreadCount.value).toBe(2));
+    expect(home().bannerList.value.map((b) => b.image)).toEqual(["/demo/banner-1.svg", "/demo/banner-2.svg"]);
+    expect(home().settingsData.value.whatsapp_no).toBe("911234567890");
+    expect(screen.getByText("1250 Coins")).toBeTruthy();
+    expect(fixture.server.requests.every((r) => r.headers.authorization === "Bearer test-token")).toBe(true);
+  });
+});
+
+describe("category rows", () => {
+  it("show the name as title and subtitle, with the picture, in the server's order", async () => {
+    openHome();
+    await passFirstLoad();
+    await until(() => expect(screen.getAllByRole("article")).toHaveLength(2));
+    const [first, second] = screen.getAllByRole("article");
+    expect(within(first!).getAllByText("Sunrise Star")).toHaveLength(2);
+    expect(within(second!).getAllByText("Lotus Lane")).toHaveLength(2);
+    expect(first!.querySelector("img")?.getAttribute("src")).toBe("/demo/category-1.svg");
+  });
+
+  it("show a row of unusable data as -", async () => {
+    fixture.routes["GET /api/categories"] = ok([{ id: 1, name: { bad: true } }, "junk"]);
+    openHome();
+    await passFirstLoad();
+    await until(() => expect(screen.getAllByRole("article")).toHaveLength(2));
+    expect(within(screen.getAllByRole("article")[1]!).getAllByText("-").length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [0, "11", "Sunrise Star"],
+    [1, "12", "Lotus Lane"],
+  ])(
+    "PLAY of row %i writes id %s and name %s into the game controller and opens the games",
+    async (row, id, name) => {
+      openHome();
+      await passFirstLoad();
+      await until(() => expect(screen.getAllByRole("button", { name: "PLAY" })).toHaveLength(2));
+      fireEvent.click(screen.getAllByRole("button", { name: "PLAY" })[row]!);
+      const games = registry.find(GameDetailsController);
+      expect(games.categoryId.value).toBe(id);
+      expect(games.categoryName.value).toBe(name);
+      expect(nav.stack.value).toHaveLength(2);
+      const routes = document.querySelectorAll(".route");
+      expect(routes[0]!.getAttribute("aria-hidden")).toBe("true");
+      await until(() =>
+        expect(within(routes[1] as HTMLElement).getAllByText(name).length).toBeGreaterThan(0),
+      );
+    },
+  );
+});
+
+describe("the notice line", () => {
+  it.each([
+    ["absent with empty settings", {}, null],
+    ["shown empty when the notice is empty", { home_notice: "" }, ""],
+    ["shown empty when the settings lack the notice", { whatsapp_no: "1" }, ""],
+    ["running the notice text", { home_notice: "Fresh draws" }, "Fresh draws"],
+  ])("is %s", async (_, settings, shown) => {
+    fixture.routes["GET /api/settings"] = ok(settings);
+    openHome();
+    await passFirstLoad();
+    await until(() => expect(fixture.calls()).toContain("GET /notices/latest"));
+    await until(() => expect(home().settingsData.value).toEqual(settings));
+    const band = screen.queryByRole("marquee");
+    if (shown === null) {
+      expect(band).toBeNull();
+    } else {
+      expect(band).not.toBeNull();
+      expect(band!.querySelector(".notice-text")?.textContent).toBe(shown);
+    }
+  });
+
+  it.each([
+    [100, 1, 3000],
+    [450, 1, 10000],
+    [300, 1.5, 5000],
+  ])("takes the time of text %i px + gap at 50 units/s (unit %f): %i ms", (width, unit, ms) => {
+    expect(passDuration(width, unit)).toBeCloseTo(ms, 6);
+  });
+});
+
+describe("the banner dots", () => {
+  it.each([
+    [0, 0, 0],
+    [0.25, 0, 0.5],
+    [0.5, 0, 1],
+    [0.75, 0.5, 1],
+    [1, 1, 1],
+    [1.5, 1, 2],
+  ])("at pager position %f the active dot spans %f to %f", (position, from, to) => {
+    expect(activeDotSpan(position)).toEqual({ from, to });
+  });
+
+  it.each([
+    [[], 0],
+    [[{ image: "/a.svg" }, { image: "/b.svg" }, { image: "/c.svg" }], 3],
+  ])("one page and one dot per banner (%j)", async (sliders, count) => {
+    fixture.routes["GET /api/sliders"] = ok({ sliders });
+    openHome();
+    await passFirstLoad();
+    await until(() => expect(screen.getAllByRole("article")).toHaveLength(2));
+    const dots = screen.getByTestId("slider-dots");
+    expect(dots.querySelectorAll(".slider-dot")).toHaveLength(count);
+    expect(document.querySelectorAll(".slider-page")).toHaveLength(count);
+  });
+});
+
+describe("the notice dialog", () => {
+  const withNotice = () => {
+    fixture.routes["GET /api/notices/latest"] = ok({
+      notice: { id: 7, description: "Draw times changed today." },
+    });
+  };
+
+  it("does not show when the latest notice is an empty list", async () => {
+    openHome();
+    await passFirstLoad();
+    await until(() => expect(fixture.calls()).toContain("GET /notices/latest"));
+    await vi.advanceTimersByTimeAsync(0);
+    await until(() => expect(home().unreadCount.value).toBe(2));
+    expect(noticeDialog()).toBeNull();
+    expect(home().latestNotice.value).toEqual({});
+    expect(home().latestNoticeId.value).toBe("");
+  });
+
+  it('shows the notice; its close icon closes it and reports id 7 as the text "7"', async () => {
+    withNotice();
+    openHome();
+    await passFirstLoad();
+    await until(() => expect(noticeDialog()).not.toBeNull());
+    const dialog = within(noticeDialog()!);
+    expect(dialog.getByText("Important Notice")).toBeTruthy();
+    expect(dialog.getByText("Draw times changed today.")).toBeTruthy();
+    expect(home().latestNoticeId.value).toBe("7");
+    fireEvent.click(dialog.getByRole("button", { name: "Close" }));
+    expect(noticeDialog()).toBeNull();
+    await until(() => expect(fixture.calls()).toContain("POST /notices/viewed"));
+    const report = fixture.server.requests.find((r) => r.path === "/api/notices/viewed");
+    expect(report?.json).toEqual({ notice_id: "7" });
+  });
+
+  it("while a banner shows, the close icon closes only the banner and still reports the notice", async () => {
+    withNotice();
+    openHome();
+    await passFirstLoad();
+    await until(() => expect(noticeDialog()).not.toBeNull());
+    showFailureSnackBar("Something else");
+    await until(() => expect(screen.getByRole("alert")).toBeTruthy());
+    fireEvent.click(within(noticeDialog()!).getByRole("button", { name: "Close" }));
+    await until(() => expect(screen.queryByRole("alert")).toBeNull());
+    expect(noticeDialog()).not.toBeNull();
+    await until(() => expect(fixture.calls()).toContain("POST /notices/viewed"));
+  });
+
+  it("closes by a tap outside without reporting the notice", async () => {
+    withNotice();
+    openHome();
+    await passFirstLoad();
+    await until(() => expect(noticeDialog()).not.toBeNull());
+    fireEvent.click(document.querySelector(".dialog-scrim")!);
+    expect(noticeDialog()).toBeNull();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(fixture.calls()).not.toContain("POST /notices/viewed");
+  });
+});
+
+describe("the top bar and buttons", () => {
+  it("the menu button opens the shell's drawer", async () => {
+    openHome();
+    fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+    expect(screen.getByRole("complementary", { name: "Main menu" })).toBeTruthy();
+    expect(nav.stack.value[0]!.drawerOpen.value).toBe(true);
+  });
+
+  it.each([
+    ["Deposit", "Add Money"],
+    ["Withdraw", "Withdraw Money"],
+  ])("%s opens %s above the shell", async (button, title) => {
+    openHome();
+    await passFirstLoad();
+    await until(() => expect(screen.getByRole("button", { name: button })).toBeTruthy());
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    expect(nav.stack.value).toHaveLength(2);
+    await until(() => expect(screen.getByRole("heading", { name: title, level: 1 })).toBeTruthy());
+  });
+});

@@ -1,0 +1,68 @@
+// The banner pager: one page per banner, paged only by the player's swipe, with a dot indicator
+// whose active dot stretches toward the next dot and then moves there.
+import { useRef, useState } from "preact/hooks";
+import { registry } from "../../../platform/registry";
+import { HomeController, shownText } from "../domain/home_controller";
+
+/** The active dot's span over dot positions for a pager position `p` (0 = first page). */
+export function activeDotSpan(position: number): { from: number; to: number } {
+  const base = Math.floor(position);
+  const progress = position - base;
+  // First half: the right end reaches the next dot; second half: the left end follows it.
+  return progress <= 0.5
+    ? { from: base, to: base + progress * 2 }
+    : { from: base + (progress - 0.5) * 2, to: base + 1 };
+}
+
+export function ImageSliderWithIndicator() {
+  const [controller] = useState(() => registry.find(HomeController));
+  const [position, setPosition] = useState(0);
+  const pager = useRef<HTMLDivElement>(null);
+  const banners = controller.bannerList.value;
+  const last = Math.max(banners.length - 1, 0);
+  const clamped = Math.min(Math.max(position, 0), last);
+  const span = activeDotSpan(clamped);
+
+  const onScroll = () => {
+    const element = pager.current;
+    if (!element || element.clientWidth === 0) return;
+    setPosition(element.scrollLeft / element.clientWidth);
+  };
+
+  return (
+    <section class="image-slider" aria-label="Banners" aria-roledescription="carousel">
+      <div class="slider-pager" ref={pager} onScroll={onScroll}>
+        {banners.map((banner, index) => {
+          const image = shownText(banner.image);
+          return (
+            <div key={index} class="slider-page">
+              {image === "-" ? (
+                <div class="slider-missing">-</div>
+              ) : (
+                <img
+                  class="slider-image"
+                  src={image}
+                  alt={shownText(banner.title) === "-" ? "" : shownText(banner.title)}
+                />
+              )}
+            </div>
+          );
+        })}
+      </div>
+      <div class="slider-dots" data-testid="slider-dots" data-page={Math.round(clamped)}>
+        {banners.map((_, index) => (
+          <span key={index} class="slider-dot" />
+        ))}
+        {banners.length > 0 && (
+          <span
+            class="slider-dot-active"
+            style={{
+              left: `calc(${span.from} * var(--dot-step))`,
+              width: `calc(${span.to - span.from} * var(--dot-step) + var(--dot-size))`,
+            }}
+          />
+        )}
+      </div>
+    </section>
+  );
+}

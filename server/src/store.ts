@@ -71,6 +71,17 @@ const PAYOUT_NEEDS: Record<TransactionMode, { fields: (AccountField | "qr_code")
 };
 
 /** Every read and write of the operator's data; money moves only through the ledger here. */
+interface RequestRow {
+  id: number;
+  user_id: number;
+  user_mobile: string;
+  user_name: string;
+  amount: number;
+  transaction_mode: string;
+  status: number;
+  created_at: number;
+}
+
 export class Store {
   private readonly q: (sql: string) => Database.Statement;
 
@@ -475,24 +486,19 @@ export class Store {
     return Number(r.lastInsertRowid);
   }
 
-  deposits(userId?: number) {
-    const sql = `SELECT deposits.*, users.mobile AS user_mobile, users.name AS user_name FROM deposits
-       JOIN users ON users.id = deposits.user_id`;
+  /** A player's (or every player's) deposit or withdrawal requests, newest first. */
+  private requests<Row>(table: "deposits" | "withdraws", userId?: number): Row[] {
+    const sql = `SELECT ${table}.*, users.mobile AS user_mobile, users.name AS user_name FROM ${table}
+       JOIN users ON users.id = ${table}.user_id`;
     return (
       userId === undefined
-        ? this.q(`${sql} ORDER BY deposits.id DESC`).all()
-        : this.q(`${sql} WHERE deposits.user_id = ? ORDER BY deposits.id DESC`).all(userId)
-    ) as {
-      id: number;
-      user_id: number;
-      user_mobile: string;
-      user_name: string;
-      amount: number;
-      mobile: string;
-      transaction_mode: string;
-      status: number;
-      created_at: number;
-    }[];
+        ? this.q(`${sql} ORDER BY ${table}.id DESC`).all()
+        : this.q(`${sql} WHERE ${table}.user_id = ? ORDER BY ${table}.id DESC`).all(userId)
+    ) as Row[];
+  }
+
+  deposits(userId?: number) {
+    return this.requests<RequestRow & { mobile: string }>("deposits", userId);
   }
 
   decideDeposit(id: number, approve: boolean) {
@@ -550,23 +556,7 @@ export class Store {
   }
 
   withdraws(userId?: number) {
-    const sql = `SELECT withdraws.*, users.mobile AS user_mobile, users.name AS user_name FROM withdraws
-       JOIN users ON users.id = withdraws.user_id`;
-    return (
-      userId === undefined
-        ? this.q(`${sql} ORDER BY withdraws.id DESC`).all()
-        : this.q(`${sql} WHERE withdraws.user_id = ? ORDER BY withdraws.id DESC`).all(userId)
-    ) as {
-      id: number;
-      user_id: number;
-      user_mobile: string;
-      user_name: string;
-      amount: number;
-      transaction_mode: string;
-      payout: string;
-      status: number;
-      created_at: number;
-    }[];
+    return this.requests<RequestRow & { payout: string }>("withdraws", userId);
   }
 
   decideWithdraw(id: number, approve: boolean) {

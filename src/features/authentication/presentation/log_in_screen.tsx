@@ -1,3 +1,39 @@
+// The log-in screen ("/login"): mobile number and password, with the ways to sign-up and to the
+// password change.
+import { useState } from "preact/hooks";
+import { getDevice } from "../../../platform/device";
+import { nav } from "../../../platform/navigator";
+import { registry } from "../../../platform/registry";
+import { AppButton } from "../../../utils/widgets_utils";
+import { AuthenticationController } from "../domain/authentication_controller";
+import { ForgotPasswordScreen } from "./forgot_password_screen";
+import { MobileBox, PasswordBox, SignInPage, SwitchLine } from "./sign_in_parts";
+
 export function LogInScreen() {
-  return <div class="screen">Log In</div>;
+  const [c] = useState(() => registry.put(AuthenticationController, () => new AuthenticationController()));
+  const signIn = () => {
+    getDevice().hideKeyboard();
+    void c.toLoginApi();
+  };
+  return (
+    <SignInPage title="Login" onClose={() => getDevice().exitApp()}>
+      <MobileBox field={c.loginMobile} />
+      <PasswordBox
+        field={c.loginPassword}
+        hidden={c.isLoginPasswordHidden}
+        onToggle={() => c.toggleHidden(c.isLoginPasswordHidden)}
+        label="Password"
+        hint="Enter Password"
+      />
+      <div class="sign-in-forgot-row">
+        <button type="button" class="sign-in-forgot" onClick={() => nav.push(() => <ForgotPasswordScreen />)}>
+          Forgot Your Password?
+        </button>
+      </div>
+      <div class="sign-in-action">
+        <AppButton text="Sign In" onTap={signIn} height={48} busy={c.isLoginLoading.value} />
+      </div>
+      <SwitchLine lead="Don't have an account?  " link="Sign Up" onTap={() => c.goToSignUp()} />
+    </SignInPage>
+  );
 }

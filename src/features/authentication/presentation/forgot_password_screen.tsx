@@ -1,0 +1,48 @@
+// The password change: mobile number, current password and the new one twice. Pushed from the
+// log-in screen; the server checks the current password.
+import { useState } from "preact/hooks";
+import { getDevice } from "../../../platform/device";
+import { nav } from "../../../platform/navigator";
+import { registry } from "../../../platform/registry";
+import { AppButton } from "../../../utils/widgets_utils";
+import { AuthenticationController } from "../domain/authentication_controller";
+import { MobileBox, PasswordBox, SignInPage } from "./sign_in_parts";
+
+export function ForgotPasswordScreen() {
+  const [c] = useState(() => registry.put(AuthenticationController, () => new AuthenticationController()));
+  const update = () => {
+    getDevice().hideKeyboard();
+    void c.toForgotPasswordApi();
+  };
+  return (
+    <SignInPage title="Forgot Password" compact onClose={() => nav.pushNamed("/login")}>
+      <MobileBox field={c.forgotMobile} />
+      <PasswordBox
+        field={c.forgotCurrentPassword}
+        hidden={c.isForgotCurrentHidden}
+        onToggle={() => c.toggleHidden(c.isForgotCurrentHidden)}
+        label="Enter Current Password"
+        hint="Enter Password"
+      />
+      <PasswordBox
+        field={c.forgotNewPassword}
+        hidden={c.isForgotNewHidden}
+        onToggle={() => c.toggleHidden(c.isForgotNewHidden)}
+        label="Enter New Password"
+        hint="Enter New Password"
+        autoComplete="new-password"
+      />
+      <PasswordBox
+        field={c.forgotRepeatPassword}
+        hidden={c.isForgotRepeatHidden}
+        onToggle={() => c.toggleHidden(c.isForgotRepeatHidden)}
+        label="Re Enter New Password"
+        hint="Re Enter New Password"
+        autoComplete="new-password"
+      />
+      <div class="sign-in-action">
+        <AppButton text="Update Password" onTap={update} height={48} busy={c.isForgotLoading.value} />
+      </div>
+    </SignInPage>
+  );
+}

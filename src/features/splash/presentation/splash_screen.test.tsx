@@ -1,0 +1,214 @@
+import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { getDevice } from "../../../platform/device";
+import type { RecordingDevice } from "../../../platform/device_fake";
+import { nav } from "../../../platform/navigator";
+import { NavigatorView } from "../../../platform/navigator_view";
+import { OverlayHost } from "../../../platform/overlay_host";
+import { registry } from "../../../platform/registry";
+import { SESSION_EXPIRED } from "../../../service/core_service";
+import {
+  type Handler,
+  routeTable,
+  startTestServer,
+  type TestServer,
+  useServices,
+} from "../../../test_support";
+import { SplashController } from "../domain/splash_controller";
+import { SplashScreen, UPDATE_TEXT } from "./splash_screen";
+
+let server: TestServer | null = null;
+afterEach(async () => {
+  vi.useRealTimers();
+  await server?.close();
+  server = null;
+});
+
+const settings = (data: unknown) =>
+  routeTable({ "GET /api/settings": { status: 200, body: { status: "success", message: "", data } } });
+
+async function startPhone(handler: Handler, token?: string, { offline = false } = {}) {
+  server = await startTestServer(handler);
+  const services = await useServices({ host: server.host, ...(token ? { token } : {}) });
+  if (offline) {
+    await server.close();
+    server = null;
+  }
+  nav.setRoutes({
+    "/splash": () => <SplashScreen />,
+    "/login": () => <main aria-label="/login">/login</main>,
+    "/home": () => <main aria-label="/home">/home</main>,
+  });
+  // Only the app's own timers are faked; the request runs on the real network.
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  render(
+    <>
+      <NavigatorView />
+      <OverlayHost />
+    </>,
+  );
+  act(() => nav.pushNamed("/splash"));
+  return { ...services, server, device: getDevice() as RecordingDevice };
+}
+
+const names = () => nav.stack.peek().map((entry) => (entry.kind === "dialog" ? "dialog" : entry.name));
+
+/** Real-time polling that leaves the faked timers alone. */
+async function until(check: () => boolean, timeoutMs = 3000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error("timed out waiting");
+    await act(async () => await new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+}
+
+/** Waits until the splash has handled the settings reply and set its one-second timer or its dialog. */
+async function settled(requests = 1) {
+  await until(() => (server?.requests.length ?? 0) >= requests);
+  await until(() => vi.getTimerCount() > 0 || screen.queryByRole("dialog") !== null || banner() !== null);
+  // The reply's remaining handling runs on promises; let it finish.
+  for (let i = 0; i < 10; i++) await act(async () => await new Promise<void>((r) => setImmediate(r)));
+}
+
+const banner = () => document.querySelector(".snack-bar[role] .snack-message")?.textContent ?? null;
+
+async function advance(ms: number) {
+  await act(async () => void vi.advanceTimersByTime(ms));
+}
+
+describe("the splash without an update", () => {
+  it.each([
+    ["the same version", { minimum_app_version: "1.0.0", app_link_url: "https://example.test/app" }],
+    ["a lower version", { minimum_app_version: "0.9.0", app_link_url: "https://example.test/app" }],
+    ["no version", { app_link_url: "https://example.test/app" }],
+    [
+      "a value that is not a version",
+      { minimum_app_version: "latest", app_link_url: "https://example.test/app" },
+    ],
+    ["a number", { minimum_app_version: 2, app_link_url: "https://example.test/app" }],
+    ["a higher version but no link", { minimum_app_version: "2.0.0" }],
+    ["data that is not an object", ["1.0.1"]],
+  ])("with %s goes to the log-in screen one second after the reply", async (_case, data) => {
+    await startPhone(settings(data));
+    await settled();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await advance(999);
+    expect(names()).toEqual(["/splash"]);
+    await advance(1);
+    expect(names()).toEqual(["/login"]);
+  });
+
+  it("keeps the settings and goes home for a signed-in player", async () => {
+    await startPhone(
+      settings({ minimum_app_version: "1.0.0", app_link_url: "x", withdraw_open: "10:00" }),
+      "tok-1",
+    );
+    const controller = registry.find(SplashController);
+    await settled();
+    expect(controller.settings.peek()).toMatchObject({ withdraw_open: "10:00" });
+    expect(server?.requests[0]?.headers.authorization).toBe("Bearer tok-1");
+    await advance(1000);
+    expect(names()).toEqual(["/home"]);
+  });
+
+  it("hides the keyboard when it starts", async () => {
+    const { device } = await startPhone(settings({ minimum_app_version: "1.0.0" }));
+    expect(device.callsOf("hideKeyboard")).toHaveLength(1);
+  });
+
+  it("shows a failing reply's message and still goes on", async () => {
+    await startPhone(
+      routeTable({
+        "GET /api/settings": { status: 400, body: { status: "error", message: "Settings are closed" } },
+      }),
+    );
+    await settled();
+    expect(banner()).toBe("Settings are closed");
+    await advance(1000);
+    expect(names()).toEqual(["/login"]);
+  });
+
+  it("goes on when no reply comes at all", async () => {
+    await startPhone(settings({}), undefined, { offline: true });
+    await until(() => vi.getTimerCount() > 0);
+    expect(banner()).toBeNull();
+    await advance(999);
+    expect(names()).toEqual(["/splash"]);
+    await advance(1);
+    expect(names()).toEqual(["/login"]);
+  });
+
+  it("ends an expired session on the log-in screen with the expiry banner", async () => {
+    const handler: Handler = (request) =>
+      request.headers.authorization
+        ? { status: 401, body: { message: "Unauthenticated." } }
+        : { status: 200, body: { status: "success", message: "", data: { minimum_app_version: "1.0.0" } } };
+    const { auth } = await startPhone(handler, "tok-stale");
+    await settled(2);
+    expect(auth.isAuth).toBe(false);
+    expect(banner()).toBe(SESSION_EXPIRED);
+    await advance(1000);
+    expect(names()).toEqual(["/login"]);
+  });
+});
+
+describe("the update dialog", () => {
+  it.each(["1.0.1", "1.1", "9.9.9"])(
+    "shows for minimum version %s and the splash goes nowhere",
+    async (minimum) => {
+      await startPhone(settings({ minimum_app_version: minimum, app_link_url: "https://example.test/app" }));
+      await settled();
+      const dialog = screen.getByRole("dialog");
+      expect(dialog.textContent).toContain("Update");
+      expect(dialog.textContent).toContain(UPDATE_TEXT);
+      await advance(10_000);
+      expect(names()).toEqual(["/splash", "dialog"]);
+    },
+  );
+
+  it("Update opens the link and leaves the dialog open", async () => {
+    const { device } = await startPhone(
+      settings({ minimum_app_version: "1.2.0", app_link_url: "https://example.test/app" }),
+    );
+    await settled();
+    fireEvent.click(screen.getByRole("button", { name: "Update" }));
+    await until(() => device.callsOf("openExternal").length > 0);
+    expect(device.callsOf("openExternal")).toEqual([["https://example.test/app"]]);
+    expect(screen.getByRole("dialog")).toBeTruthy();
+  });
+
+  it("a link that cannot be opened leaves the dialog as it is", async () => {
+    const { device } = await startPhone(
+      settings({ minimum_app_version: "1.2.0", app_link_url: "market://app" }),
+    );
+    device.openable = false;
+    await settled();
+    fireEvent.click(screen.getByRole("button", { name: "Update" }));
+    await until(() => device.callsOf("canOpen").length > 0);
+    await act(async () => await new Promise<void>((r) => setImmediate(r)));
+    expect(device.callsOf("canOpen")).toEqual([["market://app"]]);
+    expect(device.callsOf("openExternal")).toEqual([]);
+    expect(screen.getByRole("dialog")).toBeTruthy();
+    expect(document.querySelector(".snack-bar[role]")).toBeNull();
+  });
+
+  it.each([
+    ["a tap outside", () => fireEvent.click(document.querySelector(".dialog-scrim") as Element)],
+    ["the back button", () => nav.systemBack()],
+  ])("closes on %s and the splash stays", async (_case, close) => {
+    await startPhone(settings({ minimum_app_version: "1.2.0", app_link_url: "https://example.test/app" }));
+    await settled();
+    act(() => close());
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await advance(5000);
+    expect(names()).toEqual(["/splash"]);
+  });
+});
+
+describe("launching a link", () => {
+  it("fails with the address when the phone cannot open it", async () => {
+    const device = getDevice() as RecordingDevice;
+    device.openable = false;
+    await expect(new SplashController().launch("market://x")).rejects.toThrow("Could not launch market://x");
+  });
+});

@@ -1,42 +1,29 @@
 import { act, fireEvent, screen, within } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { nav } from "../../../platform/navigator";
-import { registry } from "../../../platform/registry";
-import { HomeController } from "../../home/domain/home_controller";
 import {
   gate,
-  type HomeFixture,
+  homeController,
   ok,
   openHome,
   passFirstLoad,
-  setUpHome,
+  tabButton,
   until,
+  useHomeFixture,
 } from "../../home/testing/home_fixture";
 import { CONTACT_PHOTO_URL, HELPLINE_NUMBER, makePhoneCall } from "./contact_us";
 
-let fixture: HomeFixture;
+const fixture = useHomeFixture();
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-  fixture = await setUpHome();
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await fixture.close();
-});
-
-const home = () => registry.find(HomeController);
-const tab = (name: string) =>
-  within(screen.getByRole("navigation", { name: "Tabs" })).getByRole("button", { name });
 const card = (heading: string) => screen.queryByRole("region", { name: heading });
 
 /** The Contact tab after the home screen's loads (which bring the settings). */
 async function openContactTab() {
   openHome();
   await passFirstLoad();
-  await until(() => expect(fixture.calls()).toContain("GET /notices/latest"));
-  await until(() => expect(Object.keys(home().settingsData.value).length).toBeGreaterThan(0));
-  fireEvent.click(tab("Contact"));
+  await until(() => expect(fixture().calls()).toContain("GET /notices/latest"));
+  await until(() => expect(Object.keys(homeController().settingsData.value).length).toBeGreaterThan(0));
+  fireEvent.click(tabButton("Contact"));
 }
 
 describe("the contact screen", () => {
@@ -59,16 +46,16 @@ describe("the contact screen", () => {
     const pill = within(card("24*7 Helpline Number")!).getByRole("button", { name: "Call helpline" });
     expect(pill.textContent).toBe("");
     fireEvent.click(pill);
-    await until(() => expect(fixture.device.callsOf("openExternal")).toEqual([["tel:"]]));
-    expect(fixture.device.callsOf("canOpen")).toEqual([["tel:"]]);
+    await until(() => expect(fixture().device.callsOf("openExternal")).toEqual([["tel:"]]));
+    expect(fixture().device.callsOf("canOpen")).toEqual([["tel:"]]);
   });
 
   it("makePhoneCall dials the number it is given and fails with Could not launch when nothing opens it", async () => {
     await makePhoneCall("+911800100");
-    expect(fixture.device.callsOf("openExternal")).toEqual([["tel:+911800100"]]);
-    fixture.device.openable = false;
+    expect(fixture().device.callsOf("openExternal")).toEqual([["tel:+911800100"]]);
+    fixture().device.openable = false;
     await expect(makePhoneCall("5")).rejects.toThrow("Could not launch tel:5");
-    expect(fixture.device.callsOf("openExternal")).toHaveLength(1);
+    expect(fixture().device.callsOf("openExternal")).toHaveLength(1);
   });
 
   it("shows the WhatsApp card with the settings' number, whose pill opens the chat", async () => {
@@ -79,7 +66,7 @@ describe("the contact screen", () => {
     );
     fireEvent.click(whatsApp.getByRole("button", { name: "Chat on WhatsApp 911234567890" }));
     await until(() =>
-      expect(fixture.device.callsOf("openExternal")).toEqual([["https://wa.me/911234567890"]]),
+      expect(fixture().device.callsOf("openExternal")).toEqual([["https://wa.me/911234567890"]]),
     );
   });
 
@@ -88,29 +75,29 @@ describe("the contact screen", () => {
     ["the settings are not loaded yet", null],
   ])("hides the WhatsApp card while %s", async (_, settings) => {
     if (settings) {
-      fixture.routes["GET /api/settings"] = ok(settings);
+      fixture().routes["GET /api/settings"] = ok(settings);
       await openContactTab();
     } else {
       const held = gate(ok({ whatsapp_no: "1" }));
-      fixture.routes["GET /api/settings"] = held.handler;
+      fixture().routes["GET /api/settings"] = held.handler;
       openHome();
-      fireEvent.click(tab("Contact"));
+      fireEvent.click(tabButton("Contact"));
     }
     expect(card("24*7 Helpline Number")).not.toBeNull();
     expect(card("What'sApp Number")).toBeNull();
   });
 
   it("follows the shared balance, dot and busy indicator while open", async () => {
-    fixture.routes["GET /api/notifications"] = ok({ total_unread: 0 });
+    fixture().routes["GET /api/notifications"] = ok({ total_unread: 0 });
     await openContactTab();
     expect(screen.getByText("1250 Coins")).toBeTruthy();
     expect(screen.queryByTestId("unread-dot")).toBeNull();
     const held = gate(ok({ balance: "40" }));
-    fixture.routes["GET /api/wallet/balance"] = held.handler;
-    fixture.routes["GET /api/notifications"] = ok({ total_unread: 5 });
+    fixture().routes["GET /api/wallet/balance"] = held.handler;
+    fixture().routes["GET /api/notifications"] = ok({ total_unread: 5 });
     fireEvent.click(screen.getByRole("button", { name: "Reload balance" }));
     expect(screen.getByRole("progressbar", { name: "Loading balance" })).toBeTruthy();
-    await act(() => home().toNotificationApi());
+    await act(() => homeController().toNotificationApi());
     expect(screen.getByTestId("unread-dot")).toBeTruthy();
     held.release();
     await until(() => expect(screen.getByText("40 Coins")).toBeTruthy());
@@ -120,7 +107,7 @@ describe("the contact screen", () => {
   it("as the tab, its back arrow shows the Home tab; pushed from HELPLINE, it returns to the open drawer", async () => {
     await openContactTab();
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(home().tabIndex.value).toBe(0);
+    expect(homeController().tabIndex.value).toBe(0);
     expect(screen.getByRole("button", { name: "Menu" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Menu" }));
     fireEvent.click(screen.getByRole("button", { name: "HELPLINE" }));
@@ -129,6 +116,6 @@ describe("the contact screen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(nav.stack.value).toHaveLength(1);
     expect(screen.getByRole("complementary", { name: "Main menu" })).toBeTruthy();
-    expect(home().tabIndex.value).toBe(0);
+    expect(homeController().tabIndex.value).toBe(0);
   });
 });

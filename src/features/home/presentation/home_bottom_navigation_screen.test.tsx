@@ -1,25 +1,21 @@
 import { act, fireEvent, screen, within } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { showFailureSnackBar } from "../../../utils/tovrel_utils";
 import { HomeController } from "../domain/home_controller";
-import { type HomeFixture, ok, openHome, passFirstLoad, setUpHome, until } from "../testing/home_fixture";
+import {
+  homeController,
+  ok,
+  openHome,
+  passFirstLoad,
+  tabButton,
+  until,
+  useHomeFixture,
+} from "../testing/home_fixture";
 
-let fixture: HomeFixture;
+const fixture = useHomeFixture();
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-  fixture = await setUpHome();
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await fixture.close();
-});
-
-const home = () => registry.find(HomeController);
-const tab = (name: string) =>
-  within(screen.getByRole("navigation", { name: "Tabs" })).getByRole("button", { name });
 const drawer = () => screen.queryByRole("complementary", { name: "Main menu" });
 const drawerItem = (name: string) => within(drawer()!).getByRole("button", { name });
 const title = () => screen.getByRole("heading", { level: 1 }).textContent;
@@ -31,10 +27,13 @@ async function openLoadedHome() {
   openHome();
   await passFirstLoad();
   await until(() => expect(screen.getAllByRole("article")).toHaveLength(2));
-  await until(() => expect(fixture.calls()).toContain("GET /notices/latest"));
+  await until(() => expect(fixture().calls()).toContain("GET /notices/latest"));
 }
 
-const sliderLoads = () => fixture.calls().filter((call) => call === "GET /sliders").length;
+const sliderLoads = () =>
+  fixture()
+    .calls()
+    .filter((call) => call === "GET /sliders").length;
 
 describe("the tabs", () => {
   it("are Home, My Bid, Result, Contact and Account, Home selected first", async () => {
@@ -43,8 +42,8 @@ describe("the tabs", () => {
       .getAllByRole("button")
       .map((button) => button.textContent);
     expect(labels).toEqual(["Home", "My Bid", "Result", "Contact", "Account"]);
-    expect(tab("Home").getAttribute("aria-current")).toBe("page");
-    expect(home().tabIndex.value).toBe(0);
+    expect(tabButton("Home").getAttribute("aria-current")).toBe("page");
+    expect(homeController().tabIndex.value).toBe(0);
   });
 
   it.each([
@@ -54,13 +53,13 @@ describe("the tabs", () => {
     ["Account", 4, "Account Update"],
   ])("%s selects tab %i and shows %s, whose back arrow selects Home", async (name, index, heading) => {
     openHome();
-    fireEvent.click(tab(name));
-    expect(home().tabIndex.value).toBe(index);
-    expect(tab(name).getAttribute("aria-current")).toBe("page");
-    expect(tab("Home").getAttribute("aria-current")).toBeNull();
+    fireEvent.click(tabButton(name));
+    expect(homeController().tabIndex.value).toBe(index);
+    expect(tabButton(name).getAttribute("aria-current")).toBe("page");
+    expect(tabButton("Home").getAttribute("aria-current")).toBeNull();
     expect(title()).toBe(heading);
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(home().tabIndex.value).toBe(0);
+    expect(homeController().tabIndex.value).toBe(0);
     expect(screen.getByRole("button", { name: "Menu" })).toBeTruthy();
     expect(nav.stack.value).toHaveLength(1);
   });
@@ -68,7 +67,7 @@ describe("the tabs", () => {
   it("tapping the selected tab changes nothing and does not build its screen again", async () => {
     await openLoadedHome();
     const screenBefore = document.querySelector(".home-screen");
-    fireEvent.click(tab("Home"));
+    fireEvent.click(tabButton("Home"));
     await passFirstLoad();
     await vi.advanceTimersByTimeAsync(50);
     expect(document.querySelector(".home-screen")).toBe(screenBefore);
@@ -77,13 +76,19 @@ describe("the tabs", () => {
 
   it("selecting Home again after another tab builds the home screen afresh and repeats its loads", async () => {
     await openLoadedHome();
-    fireEvent.click(tab("Result"));
+    fireEvent.click(tabButton("Result"));
     expect(document.querySelector(".home-screen")).toBeNull();
-    fireEvent.click(tab("Home"));
+    fireEvent.click(tabButton("Home"));
     expect(screen.getAllByRole("article")).toHaveLength(2);
     await passFirstLoad();
     await until(() => expect(sliderLoads()).toBe(2));
-    await until(() => expect(fixture.calls().filter((c) => c === "GET /notices/latest")).toHaveLength(2));
+    await until(() =>
+      expect(
+        fixture()
+          .calls()
+          .filter((c) => c === "GET /notices/latest"),
+      ).toHaveLength(2),
+    );
   });
 });
 
@@ -119,11 +124,11 @@ describe("the drawer", () => {
 
   it("HOME closes only the drawer, even with another tab selected", async () => {
     openHome();
-    fireEvent.click(tab("Result"));
-    act(() => home().openDrawer());
+    fireEvent.click(tabButton("Result"));
+    act(() => homeController().openDrawer());
     fireEvent.click(drawerItem("HOME"));
     expect(drawer()).toBeNull();
-    expect(home().tabIndex.value).toBe(2);
+    expect(homeController().tabIndex.value).toBe(2);
     expect(title()).toBe("Result");
     expect(nav.stack.value).toHaveLength(1);
   });
@@ -172,27 +177,27 @@ describe("the drawer", () => {
       fireEvent.click(screen.getByRole("button", { name: "Back" }));
       expect(nav.stack.value).toHaveLength(1);
       expect(drawer()).not.toBeNull();
-      expect(home().tabIndex.value).toBe(0);
+      expect(homeController().tabIndex.value).toBe(0);
     },
   );
 
   it("the Contact tab's back arrow selects Home, while HELPLINE's Contact Us steps back to the open drawer", async () => {
     openHome();
-    fireEvent.click(tab("Contact"));
+    fireEvent.click(tabButton("Contact"));
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(home().tabIndex.value).toBe(0);
+    expect(homeController().tabIndex.value).toBe(0);
     expect(drawer()).toBeNull();
-    fireEvent.click(tab("Contact"));
+    fireEvent.click(tabButton("Contact"));
     openDrawerFromController();
     fireEvent.click(drawerItem("HELPLINE"));
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(nav.stack.value).toHaveLength(1);
     expect(drawer()).not.toBeNull();
-    expect(home().tabIndex.value).toBe(3);
+    expect(homeController().tabIndex.value).toBe(3);
   });
 
   function openDrawerFromController() {
-    act(() => home().openDrawer());
+    act(() => homeController().openDrawer());
   }
 });
 
@@ -202,19 +207,19 @@ describe("WhatsApp, sharing and log-out", () => {
     openDrawer();
     fireEvent.click(drawerItem("WHATS APP"));
     await until(() =>
-      expect(fixture.device.callsOf("openExternal")).toEqual([["https://wa.me/911234567890"]]),
+      expect(fixture().device.callsOf("openExternal")).toEqual([["https://wa.me/911234567890"]]),
     );
-    expect(fixture.device.callsOf("canOpen")).toEqual([["https://wa.me/911234567890"]]);
+    expect(fixture().device.callsOf("canOpen")).toEqual([["https://wa.me/911234567890"]]);
   });
 
   it("WHATS APP opens nothing when the link opener cannot open the link", async () => {
     await openLoadedHome();
-    fixture.device.openable = false;
+    fixture().device.openable = false;
     openDrawer();
     fireEvent.click(drawerItem("WHATS APP"));
-    await until(() => expect(fixture.device.callsOf("canOpen")).toHaveLength(1));
+    await until(() => expect(fixture().device.callsOf("canOpen")).toHaveLength(1));
     await vi.advanceTimersByTimeAsync(10);
-    expect(fixture.device.callsOf("openExternal")).toEqual([]);
+    expect(fixture().device.callsOf("openExternal")).toEqual([]);
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
@@ -223,7 +228,7 @@ describe("WhatsApp, sharing and log-out", () => {
     openDrawer();
     fireEvent.click(drawerItem("SHARE APP"));
     await until(() =>
-      expect(fixture.device.callsOf("share")).toEqual([
+      expect(fixture().device.callsOf("share")).toEqual([
         ["Check out this link: https://example.org/download"],
       ]),
     );
@@ -234,9 +239,9 @@ describe("WhatsApp, sharing and log-out", () => {
     ["when the settings carry numbers, not texts", { whatsapp_no: 9112345, app_link_url: 7 }],
   ])("WHATS APP and SHARE APP do nothing %s", async (_, settings) => {
     if (settings) {
-      fixture.routes["GET /api/settings"] = ok(settings);
+      fixture().routes["GET /api/settings"] = ok(settings);
       await openLoadedHome();
-      await until(() => expect(home().settingsData.value).toEqual(settings));
+      await until(() => expect(homeController().settingsData.value).toEqual(settings));
     } else {
       openHome();
     }
@@ -244,20 +249,20 @@ describe("WhatsApp, sharing and log-out", () => {
     fireEvent.click(drawerItem("WHATS APP"));
     fireEvent.click(drawerItem("SHARE APP"));
     await vi.advanceTimersByTimeAsync(10);
-    expect(fixture.device.calls.filter((c) => c.name !== "locale")).toEqual([]);
+    expect(fixture().device.calls.filter((c) => c.name !== "locale")).toEqual([]);
   });
 
   it("LOGOUT stores a user without token, restarts at /login and says so", async () => {
     await openLoadedHome();
     openDrawer();
-    const calls = fixture.calls().length;
+    const calls = fixture().calls().length;
     fireEvent.click(drawerItem("LOGOUT"));
     expect(nav.stack.value.map((entry) => entry.name)).toEqual(["/login"]);
-    expect(fixture.services.auth.isAuth).toBe(false);
-    const stored = JSON.parse(fixture.services.box.get("current_user") ?? "{}");
+    expect(fixture().services.auth.isAuth).toBe(false);
+    const stored = JSON.parse(fixture().services.box.get("current_user") ?? "{}");
     expect(stored).toEqual({ name: null, mobile: null });
     expect(screen.getByRole("status").textContent).toContain("Log Out Successfully");
     expect(registry.isRegistered(HomeController)).toBe(false);
-    expect(fixture.calls()).toHaveLength(calls);
+    expect(fixture().calls()).toHaveLength(calls);
   });
 });

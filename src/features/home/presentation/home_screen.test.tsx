@@ -1,47 +1,36 @@
 import { fireEvent, screen, within } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { showFailureSnackBar } from "../../../utils/tovrel_utils";
 import { GameDetailsController } from "../../gamedetails/domain/game_details_controller";
-import { HomeController } from "../domain/home_controller";
 import {
   gate,
-  type HomeFixture,
+  homeController,
   ok,
   openHome,
   passFirstLoad,
   refused,
-  setUpHome,
   until,
+  useHomeFixture,
 } from "../testing/home_fixture";
 import { activeDotSpan } from "./image_slider_with_indicator";
 import { passDuration } from "./notice_band";
 
-let fixture: HomeFixture;
+const fixture = useHomeFixture();
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-  fixture = await setUpHome();
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await fixture.close();
-});
-
-const home = () => registry.find(HomeController);
 const noticeDialog = () => screen.queryByRole("dialog");
 
 describe("start-up loads", () => {
   it("start 50 ms after the screen is first drawn, in order, the categories alongside the rest", async () => {
-    const categories = gate(fixture.routes["GET /api/categories"] as never);
-    fixture.routes["GET /api/categories"] = categories.handler;
+    const categories = gate(fixture().routes["GET /api/categories"] as never);
+    fixture().routes["GET /api/categories"] = categories.handler;
     openHome();
     await vi.advanceTimersByTimeAsync(49);
-    expect(fixture.calls()).toEqual([]);
+    expect(fixture().calls()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    await until(() => expect(fixture.calls()).toHaveLength(6));
-    expect(fixture.calls()).toEqual([
+    await until(() => expect(fixture().calls()).toHaveLength(6));
+    expect(fixture().calls()).toEqual([
       "GET /sliders",
       "GET /categories",
       "GET /wallet/balance",
@@ -55,10 +44,10 @@ describe("start-up loads", () => {
   });
 
   it("show the busy indicator only while the banner load runs, then an empty list until the categories come", async () => {
-    const banners = gate(fixture.routes["GET /api/sliders"] as never);
-    const categories = gate(fixture.routes["GET /api/categories"] as never);
-    fixture.routes["GET /api/sliders"] = banners.handler;
-    fixture.routes["GET /api/categories"] = categories.handler;
+    const banners = gate(fixture().routes["GET /api/sliders"] as never);
+    const categories = gate(fixture().routes["GET /api/categories"] as never);
+    fixture().routes["GET /api/sliders"] = banners.handler;
+    fixture().routes["GET /api/categories"] = categories.handler;
     openHome();
     expect(screen.queryByRole("progressbar")).toBeNull();
     await passFirstLoad();
@@ -67,7 +56,7 @@ describe("start-up loads", () => {
     await until(() => expect(screen.queryByRole("progressbar")).toBeNull());
     expect(screen.getByRole("button", { name: "Deposit" })).toBeTruthy();
     expect(screen.queryAllByRole("article")).toHaveLength(0);
-    await until(() => expect(fixture.calls()).toContain("GET /notices/latest"));
+    await until(() => expect(fixture().calls()).toContain("GET /notices/latest"));
     categories.release();
     await until(() => expect(screen.getAllByRole("article")).toHaveLength(2));
     expect(screen.queryByRole("progressbar")).toBeNull();
@@ -77,26 +66,31 @@ describe("start-up loads", () => {
     ["a failed envelope", refused("Banners are resting")],
     ["a server error", { status: 500, body: "down" }],
   ])("go on after %s from the banner load, clearing the busy flag", async (_, reply) => {
-    fixture.routes["GET /api/sliders"] = reply;
+    fixture().routes["GET /api/sliders"] = reply;
     openHome();
     await passFirstLoad();
-    await until(() => expect(fixture.calls()).toContain("GET /notices/latest"));
+    await until(() => expect(fixture().calls()).toContain("GET /notices/latest"));
     await until(() => expect(screen.getAllByRole("article")).toHaveLength(2));
-    await until(() => expect(home().unreadCount.value).toBe(2));
-    expect(home().isLoading.value).toBe(false);
-    expect(home().bannerList.value).toEqual([]);
-    expect(home().walletBalance.value).toBe("1250");
+    await until(() => expect(homeController().unreadCount.value).toBe(2));
+    expect(homeController().isLoading.value).toBe(false);
+    expect(homeController().bannerList.value).toEqual([]);
+    expect(homeController().walletBalance.value).toBe("1250");
   });
 
   it("fill the shared controller with the replies", async () => {
     openHome();
     await passFirstLoad();
     await until(() => expect(screen.getAllByRole("article")).toHaveLength(2));
-    await until(() => expect(home().unreadCount.value).toBe(2));
-    expect(home().bannerList.value.map((b) => b.image)).toEqual(["/demo/banner-1.svg", "/demo/banner-2.svg"]);
-    expect(home().settingsData.value.whatsapp_no).toBe("911234567890");
+    await until(() => expect(homeController().unreadCount.value).toBe(2));
+    expect(homeController().bannerList.value.map((b) => b.image)).toEqual([
+      "/demo/banner-1.svg",
+      "/demo/banner-2.svg",
+    ]);
+    expect(homeController().settingsData.value.whatsapp_no).toBe("911234567890");
     expect(screen.getByText("1250 Coins")).toBeTruthy();
-    expect(fixture.server.requests.every((r) => r.headers.authorization === "Bearer test-token")).toBe(true);
+    expect(fixture().server.requests.every((r) => r.headers.authorization === "Bearer test-token")).toBe(
+      true,
+    );
   });
 });
 
@@ -112,7 +106,7 @@ describe("category rows", () => {
   });
 
   it("show a row of unusable data as -", async () => {
-    fixture.routes["GET /api/categories"] = ok([{ id: 1, name: { bad: true } }, "junk"]);
+    fixture().routes["GET /api/categories"] = ok([{ id: 1, name: { bad: true } }, "junk"]);
     openHome();
     await passFirstLoad();
     await until(() => expect(screen.getAllByRole("article")).toHaveLength(2));
@@ -149,11 +143,11 @@ describe("the notice line", () => {
     ["shown empty when the settings lack the notice", { whatsapp_no: "1" }, ""],
     ["running the notice text", { home_notice: "Fresh draws" }, "Fresh draws"],
   ])("is %s", async (_, settings, shown) => {
-    fixture.routes["GET /api/settings"] = ok(settings);
+    fixture().routes["GET /api/settings"] = ok(settings);
     openHome();
     await passFirstLoad();
-    await until(() => expect(fixture.calls()).toContain("GET /notices/latest"));
-    await until(() => expect(home().settingsData.value).toEqual(settings));
+    await until(() => expect(fixture().calls()).toContain("GET /notices/latest"));
+    await until(() => expect(homeController().settingsData.value).toEqual(settings));
     const band = screen.queryByRole("marquee");
     if (shown === null) {
       expect(band).toBeNull();
@@ -188,7 +182,7 @@ describe("the banner dots", () => {
     [[], 0],
     [[{ image: "/a.svg" }, { image: "/b.svg" }, { image: "/c.svg" }], 3],
   ])("one page and one dot per banner (%j)", async (sliders, count) => {
-    fixture.routes["GET /api/sliders"] = ok({ sliders });
+    fixture().routes["GET /api/sliders"] = ok({ sliders });
     openHome();
     await passFirstLoad();
     await until(() => expect(screen.getAllByRole("article")).toHaveLength(2));
@@ -200,7 +194,7 @@ describe("the banner dots", () => {
 
 describe("the notice dialog", () => {
   const withNotice = () => {
-    fixture.routes["GET /api/notices/latest"] = ok({
+    fixture().routes["GET /api/notices/latest"] = ok({
       notice: { id: 7, description: "Draw times changed today." },
     });
   };
@@ -208,12 +202,12 @@ describe("the notice dialog", () => {
   it("does not show when the latest notice is an empty list", async () => {
     openHome();
     await passFirstLoad();
-    await until(() => expect(fixture.calls()).toContain("GET /notices/latest"));
+    await until(() => expect(fixture().calls()).toContain("GET /notices/latest"));
     await vi.advanceTimersByTimeAsync(0);
-    await until(() => expect(home().unreadCount.value).toBe(2));
+    await until(() => expect(homeController().unreadCount.value).toBe(2));
     expect(noticeDialog()).toBeNull();
-    expect(home().latestNotice.value).toEqual({});
-    expect(home().latestNoticeId.value).toBe("");
+    expect(homeController().latestNotice.value).toEqual({});
+    expect(homeController().latestNoticeId.value).toBe("");
   });
 
   it('shows the notice; its close icon closes it and reports id 7 as the text "7"', async () => {
@@ -224,11 +218,11 @@ describe("the notice dialog", () => {
     const dialog = within(noticeDialog()!);
     expect(dialog.getByText("Important Notice")).toBeTruthy();
     expect(dialog.getByText("Draw times changed today.")).toBeTruthy();
-    expect(home().latestNoticeId.value).toBe("7");
+    expect(homeController().latestNoticeId.value).toBe("7");
     fireEvent.click(dialog.getByRole("button", { name: "Close" }));
     expect(noticeDialog()).toBeNull();
-    await until(() => expect(fixture.calls()).toContain("POST /notices/viewed"));
-    const report = fixture.server.requests.find((r) => r.path === "/api/notices/viewed");
+    await until(() => expect(fixture().calls()).toContain("POST /notices/viewed"));
+    const report = fixture().server.requests.find((r) => r.path === "/api/notices/viewed");
     expect(report?.json).toEqual({ notice_id: "7" });
   });
 
@@ -242,7 +236,7 @@ describe("the notice dialog", () => {
     fireEvent.click(within(noticeDialog()!).getByRole("button", { name: "Close" }));
     await until(() => expect(screen.queryByRole("alert")).toBeNull());
     expect(noticeDialog()).not.toBeNull();
-    await until(() => expect(fixture.calls()).toContain("POST /notices/viewed"));
+    await until(() => expect(fixture().calls()).toContain("POST /notices/viewed"));
   });
 
   it("closes by a tap outside without reporting the notice", async () => {
@@ -253,7 +247,7 @@ describe("the notice dialog", () => {
     fireEvent.click(document.querySelector(".dialog-scrim")!);
     expect(noticeDialog()).toBeNull();
     await vi.advanceTimersByTimeAsync(20);
-    expect(fixture.calls()).not.toContain("POST /notices/viewed");
+    expect(fixture().calls()).not.toContain("POST /notices/viewed");
   });
 });
 

@@ -1,13 +1,14 @@
 // Test set-up for the home feature: a real local HTTPS server answering the home loads with
 // replies each test can change or hold back, the services signed in against it, and the app's
 // navigator with the real home shell as "/home".
-import { act, render } from "@testing-library/preact";
-import { vi } from "vitest";
+import { act, render, screen, within } from "@testing-library/preact";
+import { afterEach, beforeEach, vi } from "vitest";
 import { getDevice } from "../../../platform/device";
 import type { RecordingDevice } from "../../../platform/device_fake";
 import { nav } from "../../../platform/navigator";
 import { NavigatorView } from "../../../platform/navigator_view";
 import { OverlayHost } from "../../../platform/overlay_host";
+import { registry } from "../../../platform/registry";
 import {
   captureLog,
   type RecordedRequest,
@@ -19,6 +20,7 @@ import {
   type TestServices,
   useServices,
 } from "../../../test_support";
+import { HomeController } from "../domain/home_controller";
 import { HomeBottomNavigationScreen } from "../presentation/home_bottom_navigation_screen";
 
 export const ok = (data: unknown, message = "Done"): TestReply => ({
@@ -121,3 +123,22 @@ export async function passFirstLoad(): Promise<void> {
 }
 
 export const until = (check: () => void) => vi.waitFor(check, { timeout: 4000, interval: 10 });
+
+/** Gives each test fake timeouts and a fresh fixture; returns the current test's fixture. */
+export function useHomeFixture(): () => HomeFixture {
+  let fixture: HomeFixture;
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    fixture = await setUpHome();
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await fixture.close();
+  });
+  return () => fixture;
+}
+
+export const homeController = () => registry.find(HomeController);
+
+export const tabButton = (name: string) =>
+  within(screen.getByRole("navigation", { name: "Tabs" })).getByRole("button", { name });

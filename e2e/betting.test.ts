@@ -1,0 +1,210 @@
+// The road of one bet in a phone-sized Chromium against the demo server: from a category's PLAY
+// on the home screen to the placed lists, the refreshed balance and the bets on the server.
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { closeBrowser, type Demo, screenshot, signedInPhone, startDemo } from "./harness";
+
+interface Game {
+  id: number;
+  name: string;
+  end_time: string;
+  is_playable: boolean;
+}
+
+interface Category {
+  id: number;
+  name: string;
+}
+
+let demo: Demo;
+let page: Page;
+let token = "";
+
+async function api<T>(path: string): Promise<T> {
+  const reply = await fetch(`${demo.origin}/api/${path}`, {
+    headers: { Accept: "application/json", Authorization: `Bearer ${token}` },
+  });
+  const body = (await reply.json()) as { status: string; data: T };
+  expect(body.status).toBe("success");
+  return body.data;
+}
+
+const secondsOfDay = (d: Date) => d.getHours() * 3600 + d.getMinutes() * 60 + d.getSeconds();
+const clock = (text: string) => text.split(":").reduce((sum, part) => sum * 60 + Number(part), 0);
+
+/** A category of today with an open game (closing well after this test) and a closed one. */
+async function pickCategory(): Promise<{ category: Category; open: Game; closed: Game }> {
+  const categories = await api<Category[]>("categories");
+  const now = secondsOfDay(new Date());
+  for (const category of categories) {
+    const { games } = await api<{ games: Game[] }>(`categories/${category.id}/games/today`);
+    const open = games.find((g) => g.is_playable && clock(g.end_time) - now > 300);
+    const closed = games.find((g) => !g.is_playable);
+    if (open && closed) return { category, open, closed };
+  }
+  throw new Error("The demo data has no category with both an open and a closed game now");
+}
+
+const gameRow = (name: string): Locator =>
+  page.getByRole("article").filter({ has: page.getByRole("heading", { name, exact: true }) });
+
+/** Lets the route's fade finish so a screenshot shows one screen. */
+const settle = () => page.waitForTimeout(450);
+
+const headerBalance = () => page.locator(".route:not(.covered) .wallet-balance").first().textContent();
+
+/** Records every snack-bar message, however briefly it shows. */
+async function recordBanners(): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { banners: string[] }).banners = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll(".snack-message")) {
+        const text = el.textContent ?? "";
+        if (seen.at(-1) !== text) seen.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+async function bannerShown(text: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => (window as unknown as { banners: string[] }).banners.includes(wanted),
+    text,
+    { timeout: 10_000 },
+  );
+}
+
+async function addBet(digits: string, amount: string): Promise<void> {
+  await page.getByRole("textbox", { name: "Enter Digit" }).pressSequentially(digits);
+  await page.getByRole("textbox", { name: "Enter Amount" }).pressSequentially(amount);
+  await page.getByRole("button", { name: "Add bet" }).click();
+}
+
+const tableRows = () =>
+  page
+    .locator(".route:not(.covered) .bet-table tbody tr")
+    .evaluateAll((rows) =>
+      rows.map((row) => [...row.querySelectorAll("td")].slice(0, 2).map((cell) => cell.textContent)),
+    );
+
+describe("the road of one bet", () => {
+  let picked: Awaited<ReturnType<typeof pickCategory>>;
+  let limits: Record<string, { minimum: number; maximum: number }>;
+  let balanceBefore = 0;
+  const placed: { type: string; numbers: string[]; amount: number }[] = [];
+
+  beforeAll(async () => {
+    demo = await startDemo();
+    page = await signedInPhone(demo);
+    token = await page.evaluate(
+      () => (JSON.parse(localStorage.getItem("Store/current_user") ?? "{}") as { token: string }).token,
+    );
+    picked = await pickCategory();
+    limits = {};
+    for (const type of ["single", "cp"]) {
+      const { amount } = await api<{ amount: { minimum: string; maximum: string } }>(`settings/${type}`);
+      limits[type] = { minimum: Number(amount.minimum), maximum: Number(amount.maximum) };
+    }
+    balanceBefore = Number((await api<{ balance: string }>("wallet/balance")).balance);
+    await recordBanners();
+  });
+
+  afterAll(async () => {
+    await demo?.close();
+    await closeBrowser();
+  });
+
+  it("opens today's games of a category from its PLAY button, with CLOSE on a closed game", async () => {
+    const { category, open, closed } = picked;
+    const play = page.getByRole("article", { name: category.name }).getByRole("button", { name: "PLAY" });
+    await play.waitFor({ timeout: 15_000 });
+    // The home screen greets with the latest notice; close it first.
+    const notice = page.getByRole("dialog").getByRole("button", { name: "Close" });
+    if (
+      await notice.waitFor({ timeout: 3_000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      await notice.click();
+    await play.click();
+    await page.getByRole("heading", { name: category.name, exact: true }).waitFor();
+    await gameRow(open.name).getByRole("button", { name: "PLAY" }).waitFor();
+    const close = gameRow(closed.name).getByRole("button", { name: "CLOSE" });
+    await close.waitFor();
+    await page.waitForLoadState("networkidle");
+    await settle();
+    await screenshot(page, "game-details");
+    await close.click({ force: true });
+    await page.waitForTimeout(300);
+    expect(await page.locator(".game-select").count()).toBe(0);
+  });
+
+  it("chooses the game and SINGLE, collects two bets and places them", async () => {
+    const { category, open } = picked;
+    await gameRow(open.name).getByRole("button", { name: "PLAY" }).click();
+    await page.getByText(`${category.name} ${open.name}`, { exact: true }).waitFor();
+    await settle();
+    await screenshot(page, "game-select");
+    await page.getByRole("button", { name: "SINGLE", exact: true }).click();
+    await page.getByRole("button", { name: "Add bet" }).waitFor();
+    await page.waitForTimeout(200);
+
+    const amount = Math.max(limits.single?.minimum ?? 1, 10);
+    await addBet("5", String(amount));
+    await addBet("7", String(amount * 2));
+    expect(await tableRows()).toEqual([
+      ["5", String(amount)],
+      ["7", String(amount * 2)],
+    ]);
+    await expect(page.getByText(`Rs.${amount * 3}/=`).isVisible()).resolves.toBe(true);
+    expect(await page.getByRole("timer").textContent()).toMatch(/^\d{2,}:\d{2}:\d{2}$/);
+    await settle();
+    await screenshot(page, "game-bet");
+
+    await page.getByRole("button", { name: "Place bet" }).click();
+    await bannerShown(`Bet placed successfully: 2 bets, Rs.${amount * 3}`);
+    placed.push({ type: "SINGLE", numbers: ["5", "7"], amount: amount * 3 });
+    await expect.poll(headerBalance, { timeout: 10_000 }).toBe(`${balanceBefore - amount * 3} Coins`);
+    expect(await tableRows()).toEqual([]);
+    expect(await page.getByRole("button", { name: "Place bet" }).count()).toBe(0);
+    // The back step after placing closes the banner; the bet screen stays.
+    await page.getByRole("button", { name: "Add bet" }).waitFor();
+  });
+
+  it("goes back, chooses CP, expands 1230 into four bets and places them", async () => {
+    await page.getByRole("button", { name: "Back" }).locator("visible=true").first().click();
+    await page.getByRole("button", { name: "CP", exact: true }).click();
+    await page.getByRole("button", { name: "Add bet" }).waitFor();
+    await page.waitForTimeout(200);
+    expect(await tableRows()).toEqual([]);
+
+    const amount = Math.max(limits.cp?.minimum ?? 1, 10);
+    await addBet("1230", String(amount));
+    expect(await tableRows()).toEqual(["123", "120", "130", "230"].map((n) => [n, String(amount)]));
+    await settle();
+    await screenshot(page, "game-bet-cp");
+    await page.getByRole("button", { name: "Place bet" }).click();
+    await bannerShown(`Bet placed successfully: 4 bets, Rs.${amount * 4}`);
+    placed.push({ type: "CP", numbers: ["123", "120", "130", "230"], amount: amount * 4 });
+    const spent = placed.reduce((sum, list) => sum + list.amount, 0);
+    await expect.poll(headerBalance, { timeout: 10_000 }).toBe(`${balanceBefore - spent} Coins`);
+  });
+
+  it("leaves the bets on the server and the wallet lowered by exactly the totals", async () => {
+    const { category, open } = picked;
+    const { bets } = await api<{
+      bets: { game_id: number; game_type: string; number: string; amount: number }[];
+    }>(`categories/${category.id}/bets`);
+    const ours = bets.filter((b) => b.game_id === open.id);
+    for (const list of placed) {
+      const numbers = ours.filter((b) => b.game_type === list.type).map((b) => b.number);
+      expect(numbers.sort()).toEqual([...list.numbers].sort());
+    }
+    const spent = placed.reduce((sum, list) => sum + list.amount, 0);
+    expect(ours.reduce((sum, b) => sum + b.amount, 0)).toBe(spent);
+    const { balance } = await api<{ balance: string }>("wallet/balance");
+    expect(Number(balance)).toBe(balanceBefore - spent);
+  });
+});

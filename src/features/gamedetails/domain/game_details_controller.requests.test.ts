@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { nav } from "../../../platform/navigator";
+import { snackBar } from "../../../platform/overlays";
+import { registry } from "../../../platform/registry";
+import {
+  routeTable,
+  startTestServer,
+  type TestReply,
+  type TestServer,
+  useServices,
+} from "../../../test_support";
+import { HomeController } from "../../home/domain/home_controller";
+import { BACK_AFTER_PLACING_MS, GameDetailsController } from "./game_details_controller";
+
+let server: TestServer;
+
+const envelope = (data: unknown, message = "ok", status = "success") => ({
+  status: 200,
+  body: { status, message, data },
+});
+
+beforeEach(async () => {
+  server = await startTestServer();
+  await useServices({ host: server.host, token: "tok-1" });
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+describe("loading today's games", () => {
+  const game = (id: number) => ({
+    id,
+    name: `Game ${id}`,
+    image: "",
+    start_time: "09:00:00",
+    end_time: "10:00:00",
+  });
+
+  it("asks for the category's games with the token and keeps them in the order received", async () => {
+    server.reply(
+      routeTable({ "GET /api/categories/7/games/today": envelope({ games: [game(2), game(1)] }) }),
+    );
+    const c = new GameDetailsController();
+    c.categoryId.value = "7";
+    const load = c.toGameListApi();
+    expect(c.isLoading.value).toBe(true);
+    await load;
+    expect(c.isLoading.value).toBe(false);
+    expect(c.games.value.map((g) => g.id)).toEqual([2, 1]);
+    expect(server.requests[0]?.headers.authorization).toBe("Bearer tok-1");
+  });
+
+  it.each<[string, TestReply]>([
+    ["a refusal", envelope(null, "Category not found", "failure")],
+    ["a reply without games", envelope({ games: "none" })],
+    ["a server error", { status: 500, body: "broken" }],
+  ])("keeps the earlier games after %s and clears the busy flag", async (_, reply) => {
+    server.reply(() => reply);
+    const c = new GameDetailsController();
+    c.categoryId.value = "7";
+    c.games.value = [game(9)];
+    await c.toGameListApi();
+    expect(c.games.value).toEqual([game(9)]);
+    expect(c.isLoading.value).toBe(false);
+  });
+
+  it("shows the server's message once for a refusal", async () => {
+    server.reply(() => envelope(null, "Category not found", "failure"));
+    await new GameDetailsController().toGameListApi();
+    expect(snackBar.value).toMatchObject({ tone: "failure", message: "Category not found" });
+  });
+});
+
+describe("loading the amount limits", () => {
+  it("sets both limits from the texts of the type's range, whatever the status", async () => {
+    server.reply(
+      routeTable({
+        "GET /api/settings/patti": envelope({ amount: { maximum: "5000", minimum: "10" } }, "x", "failure"),
+      }),
+    );
+    const c = new GameDetailsController();
+    await c.toGetAmountRangeApi("patti");
+    expect([c.minimumAmount.value, c.maximumAmount.value]).toEqual([10n, 5000n]);
+    expect(snackBar.value).toBeNull();
+  });
+
+  it.each<[string, TestReply]>([
+    ["no amount", envelope({})],
+    ["numbers instead of texts", envelope({ amount: { maximum: 5000, minimum: 10 } })],
+    ["a fraction", envelope({ amount: { maximum: "5000.5", minimum: "10" } })],
+    ["only a maximum", envelope({ amount: { maximum: "5000" } })],
+    ["a server error", { status: 500, body: "broken" }],
+  ])("leaves both limits as they were for a reply with %s", async (_, reply) => {
+    server.reply(() => reply);
+    const c = new GameDetailsController();
+    c.minimumAmount.value = 5n;
+    c.maximumAmount.value = 50n;
+    await c.toGetAmountRangeApi("single");
+    expect([c.minimumAmount.value, c.maximumAmount.value]).toEqual([5n, 50n]);
+  });
+});
+
+describe("placing the bet list", () => {
+  // The back step's 500 ms wait runs on a fake clock, so no test's wait reaches another test.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function signedInHome() {
+    nav.pushNamed("/home");
+    const home = registry.put(HomeController, () => new HomeController());
+    const c = registry.put(GameDetailsController, () => new GameDetailsController());
+    c.minimumAmount.value = 1n;
+    c.maximumAmount.value = 5000n;
+    c.availableBalance.value = 1000;
+    return { home, c };
+  }
+
+  function collect(c: GameDetailsController, ...bets: [string, string][]) {
+    for (const [digit, amount] of bets) {
+      c.digitController.text = digit;
+      c.amountController.text = amount;
+      c.addBet();
+    }
+  }
+
+  it("sends the digits and amounts in list order, shows the reply and refreshes the balance", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.reply(
+      routeTable({
+        "POST /api/games/9/types/cp/bet": async () => {
+          await held;
+          return envelope({ balance: "970" }, "Bet placed successfully: 2 bets, Rs.30");
+        },
+        "GET /api/wallet/balance": envelope({ balance: "970" }),
+      }),
+    );
+    const { home, c } = signedInHome();
+    collect(c, ["123", "10"], ["120", "20"]);
+    const placing = c.toPlaceBetApi("9", "cp");
+    expect(c.isPlacing.value).toBe(true);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(c.isPlacing.value).toBe(true);
+    release();
+    await placing;
+    expect(server.requests[0]?.json).toEqual({ numbers: ["123", "120"], amounts: [10, 20] });
+    expect(snackBar.value).toMatchObject({
+      tone: "success",
+      message: "Bet placed successfully: 2 bets, Rs.30",
+    });
+    expect([c.betList.value, c.totalAmount.value, c.isPlacing.value]).toEqual([[], 0n, false]);
+    expect(home.isBalanceLoading.value).toBe(true);
+    await vi.waitFor(() => expect(home.isBalanceLoading.value).toBe(false));
+    expect(home.walletBalance.value).toBe("970");
+  });
+
+  it.each<[string, TestReply]>([
+    ["refuses the bets", envelope(null, "Betting on this game is closed", "failure")],
+    ["fails without an envelope", { status: 500, body: "broken" }],
+  ])("empties the list and the total even when the server %s", async (_, reply) => {
+    server.reply(
+      routeTable({
+        "POST /api/games/9/types/single/bet": reply,
+        "GET /api/wallet/balance": envelope({ balance: "5" }),
+      }),
+    );
+    const { home, c } = signedInHome();
+    collect(c, ["1", "10"], ["2", "20"]);
+    c.digitController.text = "3";
+    await c.toPlaceBetApi("9", "single");
+    expect([c.betList.value, c.totalAmount.value, c.isPlacing.value]).toEqual([[], 0n, false]);
+    // The fields are not part of what placing empties.
+    expect(c.digitController.text).toBe("3");
+    await vi.waitFor(() => expect(home.isBalanceLoading.value).toBe(false));
+  });
+
+  it("runs the back step once 500 ms after the reply: the banner closes and the screen stays", async () => {
+    server.reply(
+      routeTable({
+        "POST /api/games/9/types/single/bet": envelope({}, "Bet placed"),
+        "GET /api/wallet/balance": envelope({ balance: "5" }),
+      }),
+    );
+    const { home, c } = signedInHome();
+    nav.pushNamed("/splash");
+    collect(c, ["1", "10"]);
+    await c.toPlaceBetApi("9", "single");
+    expect(snackBar.value?.message).toBe("Bet placed");
+    vi.advanceTimersByTime(BACK_AFTER_PLACING_MS - 1);
+    expect(snackBar.value?.message).toBe("Bet placed");
+    vi.advanceTimersByTime(1);
+    expect(snackBar.value).toBeNull();
+    expect(nav.stack.value).toHaveLength(2);
+    vi.advanceTimersByTime(10_000);
+    expect(nav.stack.value).toHaveLength(2);
+    await vi.waitFor(() => expect(home.isBalanceLoading.value).toBe(false));
+  });
+});

@@ -1,0 +1,275 @@
+import { act, fireEvent, screen, within } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { nav } from "../../../platform/navigator";
+import { snackBar } from "../../../platform/overlays";
+import { type Handler, routeTable } from "../../../test_support";
+import { MESSAGES } from "../domain/game_details_controller";
+import { GameBet } from "./game_bet";
+import { envelope, openPhone, type Phone, stackDepth } from "./screen_testing";
+
+let phone: Phone | null = null;
+afterEach(async () => {
+  vi.useRealTimers();
+  await phone?.server.close();
+  phone = null;
+});
+
+const today = (h: number, m: number, s: number) => {
+  const now = new Date();
+  now.setHours(h, m, s, 0);
+  return now;
+};
+
+const routes = (extra: Record<string, Parameters<typeof routeTable>[0][string]> = {}): Handler =>
+  routeTable({
+    "GET /api/settings/single": envelope({ amount: { minimum: "1", maximum: "5000" } }),
+    "GET /api/settings/jodi": envelope({ amount: { minimum: "1", maximum: "5000" } }),
+    "GET /api/settings/patti": envelope({ amount: { minimum: "1", maximum: "5000" } }),
+    "GET /api/settings/cp": envelope({ amount: { minimum: "1", maximum: "5000" } }),
+    "GET /api/wallet/balance": envelope({ balance: "970" }),
+    ...extra,
+  });
+
+/** Real-time polling: the faked interval would hold testing-library's own polling still. */
+async function until(check: () => unknown, timeoutMs = 3000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      expect(check()).not.toBe(false);
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    }
+  }
+}
+
+/** The bet screen over the home route, seen at 10:00:00 unless told otherwise. */
+async function openBet(
+  type: string,
+  { endTime = "14:00:00", now = today(10, 0, 0), handler = routes() } = {},
+) {
+  // Only the clock and the countdown's tick are faked; requests and banners run in real time.
+  vi.useFakeTimers({ toFake: ["Date", "setInterval", "clearInterval"] });
+  vi.setSystemTime(now);
+  phone = await openPhone(handler);
+  phone.home.walletBalance.value = "1000";
+  act(() =>
+    nav.push(() => <GameBet id="31" type={type} name="Morning" startTime="09:00:00" endTime={endTime} />),
+  );
+  await until(() => expect(phone?.games.maximumAmount.value).toBe(5000n));
+  return phone;
+}
+
+const digitField = () => screen.getByRole("textbox", { name: "Enter Digit" }) as HTMLInputElement;
+const amountField = () => screen.getByRole("textbox", { name: "Enter Amount" }) as HTMLInputElement;
+
+function typeInto(field: HTMLInputElement, keys: string) {
+  field.focus();
+  for (const key of keys) fireEvent.input(field, { target: { value: field.value + key } });
+}
+
+function addBet(digit: string, amount: string) {
+  typeInto(digitField(), digit);
+  typeInto(amountField(), amount);
+  fireEvent.click(screen.getByRole("button", { name: "Add bet" }));
+}
+
+const tableRows = () =>
+  within(screen.getByRole("table"))
+    .getAllByRole("row")
+    .map((row) => [...row.querySelectorAll("th, td")].map((cell) => cell.textContent));
+
+describe("the bet screen", () => {
+  it("shows the game, the countdown, both fields and an empty table without total or place button", async () => {
+    await openBet("single");
+    expect(screen.getByRole("heading", { name: "Kalyan" })).toBeTruthy();
+    expect(screen.getByText("Morning~")).toBeTruthy();
+    expect(screen.getByText("CLOSE IN")).toBeTruthy();
+    expect(screen.getByRole("timer").textContent).toBe("04:00:00");
+    expect(tableRows()).toEqual([["DIGIT", "AMOUNT", "ACTION"]]);
+    expect(screen.queryByRole("button", { name: "Place bet" })).toBeNull();
+  });
+
+  it("adds a row with the total and the place button, and the trash icon takes them away again", async () => {
+    await openBet("single");
+    addBet("7", "10");
+    expect(tableRows()).toEqual([
+      ["DIGIT", "AMOUNT", "ACTION"],
+      ["7", "10", ""],
+      ["Total", "Rs.10/="],
+    ]);
+    expect(screen.getByRole("button", { name: "Place bet" })).toBeTruthy();
+    expect([digitField().value, amountField().value]).toEqual(["", ""]);
+    fireEvent.click(screen.getByRole("button", { name: "Delete" }));
+    expect(tableRows()).toEqual([["DIGIT", "AMOUNT", "ACTION"]]);
+    expect(screen.queryByRole("button", { name: "Place bet" })).toBeNull();
+  });
+
+  it("deletes the row whose trash icon is tapped", async () => {
+    await openBet("single");
+    addBet("1", "10");
+    addBet("2", "20");
+    addBet("3", "30");
+    fireEvent.click(screen.getAllByRole("button", { name: "Delete" })[1] as HTMLElement);
+    expect(tableRows().slice(1)).toEqual([
+      ["1", "10", ""],
+      ["3", "30", ""],
+      ["Total", "Rs.40/="],
+    ]);
+  });
+
+  it("SINGLE: a digit moves the focus to the amount; a second digit leaves the field empty", async () => {
+    await openBet("single");
+    typeInto(digitField(), "7");
+    expect(document.activeElement).toBe(amountField());
+    typeInto(digitField(), "8");
+    expect(digitField().value).toBe("");
+  });
+
+  it("JODI: the focus moves after the second digit and a third is not accepted", async () => {
+    await openBet("jodi");
+    typeInto(digitField(), "4");
+    expect(document.activeElement).toBe(digitField());
+    typeInto(digitField(), "2");
+    expect(document.activeElement).toBe(amountField());
+    typeInto(digitField(), "3");
+    expect(digitField().value).toBe("42");
+  });
+
+  it.each([
+    ["patti", "100", "100", true],
+    ["patti", "001", "", false],
+    ["cp", "321", "321", false],
+    ["cp", "3210", "", false],
+    ["cp", "4567809", "456780", false],
+  ])("%s: typing %s leaves %j (focus on the amount: %s)", async (type, keys, left, moved) => {
+    await openBet(type);
+    typeInto(digitField(), keys);
+    expect(digitField().value).toBe(left);
+    expect(document.activeElement === amountField()).toBe(moved);
+  });
+
+  it("admits only digits in the amount field", async () => {
+    await openBet("single");
+    fireEvent.input(amountField(), { target: { value: "1a2-3 " } });
+    expect(amountField().value).toBe("123");
+  });
+
+  it("CP: the expansion fills the table and the total", async () => {
+    await openBet("cp");
+    addBet("1230", "10");
+    expect(tableRows().slice(1)).toEqual([
+      ["123", "10", ""],
+      ["120", "10", ""],
+      ["130", "10", ""],
+      ["230", "10", ""],
+      ["Total", "Rs.40/="],
+    ]);
+  });
+
+  it("checks the total against the header's balance as it stands at each redraw", async () => {
+    const { home, games } = await openBet("single");
+    act(() => {
+      home.walletBalance.value = "50";
+    });
+    expect(games.availableBalance.value).toBe(50);
+    addBet("7", "60");
+    expect(snackBar.value?.message).toBe(MESSAGES.wallet);
+    expect(tableRows()).toHaveLength(1);
+    act(() => {
+      home.walletBalance.value = "60";
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Add bet" }));
+    expect(tableRows()[1]).toEqual(["7", "60", ""]);
+  });
+
+  it("the back arrow closes a showing banner and empties the entries, but the screen stays", async () => {
+    const { games } = await openBet("single");
+    addBet("7", "10");
+    typeInto(digitField(), "5");
+    fireEvent.click(screen.getByRole("button", { name: "Add bet" }));
+    expect(snackBar.value?.message).toBe("Please enter amount");
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(snackBar.value).toBeNull();
+    expect(stackDepth()).toBe(2);
+    expect(tableRows()).toHaveLength(1);
+    expect([digitField().value, amountField().value, games.totalAmount.value]).toEqual(["", "", 0n]);
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(stackDepth()).toBe(1);
+  });
+
+  it("the system back leaves the screen, closing the banner and emptying the entries", async () => {
+    const { games } = await openBet("single");
+    addBet("7", "10");
+    typeInto(amountField(), "5");
+    fireEvent.click(screen.getByRole("button", { name: "Add bet" }));
+    expect(snackBar.value?.message).toBe("Please enter digit");
+    act(() => nav.systemBack());
+    await until(() => expect(snackBar.value).toBeNull());
+    expect(stackDepth()).toBe(1);
+    expect([games.betList.value, games.totalAmount.value, games.amountController.text]).toEqual([[], 0n, ""]);
+  });
+
+  it("places the list: busy while waiting, the server's message, an empty table and a fresh balance", async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { server, home } = await openBet("single", {
+      handler: routes({
+        "POST /api/games/31/types/single/bet": async () => {
+          await gate;
+          return envelope({ balance: "970" }, "Bet placed successfully: 2 bets, Rs.30");
+        },
+      }),
+    });
+    addBet("1", "10");
+    addBet("2", "20");
+    fireEvent.click(screen.getByRole("button", { name: "Place bet" }));
+    expect(screen.getByRole("progressbar", { name: "Placing bets" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Place bet" })).toBeNull();
+    release();
+    await until(() => screen.getByText("Bet placed successfully: 2 bets, Rs.30"));
+    expect(tableRows()).toHaveLength(1);
+    expect(screen.queryByRole("progressbar", { name: "Placing bets" })).toBeNull();
+    const placed = server.requests.find((r) => r.method === "POST");
+    expect(placed?.json).toEqual({ numbers: ["1", "2"], amounts: [10, 20] });
+    await until(() => expect(screen.getByText("970 Coins")).toBeTruthy());
+    expect(home.walletBalance.value).toBe("970");
+    // 500 ms later the back step closes the banner; the player stays to bet again.
+    await until(() => expect(snackBar.value).toBeNull(), 2000);
+    expect(stackDepth()).toBe(2);
+  });
+});
+
+describe("the bet screen's countdown", () => {
+  it("counts down from 13:59:58 to 00:00:00 and then shows the home route", async () => {
+    await openBet("single", { now: today(13, 59, 58) });
+    const seen = [screen.getByRole("timer").textContent];
+    for (let tick = 0; tick < 2; tick++) {
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+      seen.push(screen.getByRole("timer").textContent);
+    }
+    expect(seen).toEqual(["00:00:02", "00:00:01", "00:00:00"]);
+    expect(stackDepth()).toBe(2);
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    await until(() => screen.getByRole("main", { name: "/home" }));
+    expect(stackDepth()).toBe(1);
+  });
+
+  it("stands at 00:00:00 for a closing time already past, and betting still works", async () => {
+    await openBet("single", { now: today(14, 0, 5) });
+    act(() => {
+      vi.advanceTimersByTime(30_000);
+    });
+    expect(screen.getByRole("timer").textContent).toBe("00:00:00");
+    expect(stackDepth()).toBe(2);
+    addBet("7", "10");
+    expect(tableRows()[1]).toEqual(["7", "10", ""]);
+  });
+});

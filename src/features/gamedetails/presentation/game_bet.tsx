@@ -1,0 +1,245 @@
+// The bet screen: the countdown bar, the digit and amount fields by game type, the add button,
+// the table of the bet list with its total, and the place button while the list holds bets.
+import { Component } from "preact";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { getDevice } from "../../../platform/device";
+import { nav } from "../../../platform/navigator";
+import { useRoute } from "../../../platform/navigator_view";
+import { closeBanner } from "../../../platform/overlays";
+import { BusyIndicator, ScreenFrame } from "../../../utils/widgets_utils";
+import { WalletHeader } from "../../home/presentation/wallet_header";
+import { editAmountField, editDigitField } from "../domain/digit_field";
+import { defaultFocusContext, type FocusNode, type TextEditingController } from "../domain/editing";
+import type { AddBetListData, GameDetailsController } from "../domain/game_details_controller";
+import { _GameBetState, type GameBetProps } from "./game_bet_state";
+import "./gamedetails.css";
+
+export type { GameBetProps } from "./game_bet_state";
+
+interface BetFieldProps {
+  hint: string;
+  field: TextEditingController;
+  focus: FocusNode;
+  onEdit: (text: string) => void;
+}
+
+/** A centred numeric field bound to a controller's text and focus handle. */
+function BetField({ hint, field, focus, onEdit }: BetFieldProps) {
+  const ref = useRef<HTMLInputElement>(null);
+  const { text, cursor } = field.value.value;
+
+  useLayoutEffect(() => {
+    focus.attach(ref.current);
+    return () => focus.attach(null);
+  }, [focus]);
+
+  // Text set from code (a live check, an add, leaving) reaches the element with its cursor.
+  useLayoutEffect(() => {
+    const input = ref.current;
+    if (!input || input.value === text) return;
+    input.value = text;
+    input.setSelectionRange(cursor, cursor);
+  }, [text, cursor]);
+
+  const onInput = (event: Event) => {
+    const input = event.currentTarget as HTMLInputElement;
+    onEdit(input.value);
+    // A refused edit leaves the signal as it was, so put the element back by hand.
+    const now = field.value.peek();
+    if (input.value !== now.text) {
+      input.value = now.text;
+      input.setSelectionRange(now.cursor, now.cursor);
+    }
+  };
+
+  return (
+    <input
+      ref={ref}
+      class="bet-field"
+      type="text"
+      inputMode="numeric"
+      autoComplete="off"
+      placeholder={hint}
+      aria-label={hint}
+      value={text}
+      onInput={onInput}
+      onFocus={() => focus.focusChanged(true)}
+      onBlur={() => focus.focusChanged(false)}
+    />
+  );
+}
+
+const rowKeys = new WeakMap<AddBetListData, number>();
+let nextRowKey = 1;
+function rowKey(entry: AddBetListData): number {
+  let key = rowKeys.get(entry);
+  if (key === undefined) {
+    key = nextRowKey++;
+    rowKeys.set(entry, key);
+  }
+  return key;
+}
+
+interface BetRowProps {
+  entry: AddBetListData;
+  controller: GameDetailsController;
+}
+
+/** One entry; drawn again only when its entry changes, not when rows above it come or go. */
+class BetRow extends Component<BetRowProps> {
+  override shouldComponentUpdate(next: BetRowProps): boolean {
+    return next.entry !== this.props.entry;
+  }
+
+  // The row's position is read when it is tapped: entries are distinct objects.
+  private _delete = () => {
+    const { controller, entry } = this.props;
+    controller.deleteBet(controller.betList.peek().indexOf(entry));
+  };
+
+  override render({ entry }: BetRowProps) {
+    return (
+      <tr class="bet-row">
+        <td>{entry.digit}</td>
+        <td>{entry.amount.toString()}</td>
+        <td>
+          <button type="button" class="bet-delete" aria-label="Delete" onClick={this._delete}>
+            <img src="asset/images/trash.svg" alt="" />
+          </button>
+        </td>
+      </tr>
+    );
+  }
+}
+
+/** The bet list; it follows the list and the total only, not the countdown. */
+function BetTable({ controller }: { controller: GameDetailsController }) {
+  const list = controller.betList.value;
+  return (
+    <table class="bet-table">
+      <thead class="bet-head">
+        <tr>
+          <th scope="col">DIGIT</th>
+          <th scope="col">AMOUNT</th>
+          <th scope="col">ACTION</th>
+        </tr>
+      </thead>
+      <tbody>
+        {list.map((entry) => (
+          <BetRow key={rowKey(entry)} entry={entry} controller={controller} />
+        ))}
+      </tbody>
+      {list.length > 0 && (
+        <tfoot>
+          <tr class="bet-total">
+            <th scope="row">Total</th>
+            <td colSpan={2}>Rs.{controller.totalAmount.value.toString()}/=</td>
+          </tr>
+        </tfoot>
+      )}
+    </table>
+  );
+}
+
+function PlaceArea({ controller, onPlace }: { controller: GameDetailsController; onPlace: () => void }) {
+  if (controller.betList.value.length === 0) return null;
+  if (controller.isPlacing.value) {
+    return (
+      <div class="bet-place-busy">
+        <BusyIndicator label="Placing bets" />
+      </div>
+    );
+  }
+  return (
+    <button type="button" class="bet-place" aria-label="Place bet" onClick={onPlace}>
+      <img src="asset/images/PlaceBet.svg" alt="" />
+    </button>
+  );
+}
+
+export function GameBet(props: GameBetProps) {
+  const [state] = useState(() => new _GameBetState(props));
+  const { controller, home, widget } = state;
+  const route = useRoute();
+
+  useEffect(() => {
+    state.initState();
+    const stack = nav.stack.peek();
+    const below = stack[stack.indexOf(route) - 1];
+    return () => {
+      state.dispose();
+      // Left by the system back (or the back step popping it): the entries and a showing
+      // banner go with the screen. The countdown's way home keeps them.
+      if (!state.expired && below !== undefined && nav.top === below) {
+        controller.clearBetEntries();
+        closeBanner();
+      }
+    };
+  }, [state, route, controller]);
+
+  // Every redraw, at least once a second, copies the balance for the wallet check.
+  controller.copyAvailableBalance(home.walletBalance.value);
+  const remaining = state.remaining.value;
+
+  const onBack = () => {
+    nav.back();
+    controller.clearBetEntries();
+  };
+
+  const add = () => {
+    if (widget.type === "cp") {
+      controller.addBetForCP();
+      return;
+    }
+    controller.digitFocus.unfocus();
+    controller.amountFocus.unfocus();
+    getDevice().hideKeyboard();
+    controller.addBet();
+  };
+
+  return (
+    <ScreenFrame
+      class="game-screen"
+      header={<WalletHeader title={controller.categoryName.value} onBack={onBack} />}
+    >
+      <div class="bet-screen">
+        <div class="bet-bar">
+          <span class="bet-bar-name">{widget.name}~</span>
+          <span class="bet-bar-close">
+            <span class="bet-bar-label">CLOSE IN</span>
+            <img src="asset/images/greenClock.svg" alt="" class="bet-bar-clock" />
+            <span class="bet-bar-time" role="timer">
+              {state.readable.value ? state.formatDuration(remaining) : "-"}
+            </span>
+          </span>
+        </div>
+
+        <div class="bet-entry">
+          <BetField
+            hint="Enter Digit"
+            field={controller.digitController}
+            focus={controller.digitFocus}
+            onEdit={(text) => editDigitField(controller, widget.type, text, defaultFocusContext)}
+          />
+          <BetField
+            hint="Enter Amount"
+            field={controller.amountController}
+            focus={controller.amountFocus}
+            onEdit={(text) => editAmountField(controller, text)}
+          />
+        </div>
+
+        <button type="button" class="bet-add" aria-label="Add bet" onClick={add}>
+          <img src="asset/images/AddBet.svg" alt="" />
+        </button>
+
+        <BetTable controller={controller} />
+
+        <PlaceArea
+          controller={controller}
+          onPlace={() => void controller.toPlaceBetApi(widget.id, widget.type)}
+        />
+      </div>
+    </ScreenFrame>
+  );
+}

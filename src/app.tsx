@@ -11,13 +11,15 @@ import { FALLBACK_LOCALE, setLocale } from "./utils/text_utils";
 export const APP_TITLE = "QUORIX9";
 export const INITIAL_ROUTE = "/splash";
 export const SUPPORTED_LOCALES = [FALLBACK_LOCALE];
+const PRELOAD_DELAY_MS = 600;
 
 function startRoutes() {
   document.title = APP_TITLE;
   setLocale(getDevice().locale());
   nav.setRoutes(NavRouter.generateRoute);
   if (!nav.top) nav.pushNamed(INITIAL_ROUTE);
-  setTimeout(() => NavRouter.preload(), 0);
+  // The next screens' code loads once the first screen has sent its request.
+  setTimeout(() => NavRouter.preload(), PRELOAD_DELAY_MS);
 }
 
 export function Kelvora() {

@@ -1,6 +1,6 @@
 // The first screen: the logo over the sign-in gradient while the settings load, then the
 // update dialog or, one second later, "/home" for a signed-in player and "/login" otherwise.
-import { useEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
 import { getDevice } from "../../../platform/device";
 import { nav } from "../../../platform/navigator";
 import { useRoute } from "../../../platform/navigator_view";
@@ -60,7 +60,8 @@ export function SplashScreen() {
   const [controller] = useState(() => registry.put(SplashController, () => new SplashController()));
   const route = useRoute();
 
-  useEffect(() => {
+  // The settings load starts as the splash is first drawn, not a frame later.
+  useLayoutEffect(() => {
     let gone = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // An ended session replaces this splash while its load is still running: then it does nothing.

@@ -48,6 +48,7 @@ async function startFigures(): Promise<void> {
   const demo = await startDemo();
   try {
     const samples: number[] = [];
+    const scriptTimes: number[] = [];
     for (let run = 0; run < 3; run++) {
       const page = await openPhone(demo.origin, "/config/global.json");
       const cdp = await page.context().newCDPSession(page);
@@ -70,9 +71,19 @@ async function startFigures(): Promise<void> {
           .getEntriesByType("resource")
           .find((entry) => entry.name.endsWith("/api/settings")) as PerformanceResourceTiming | undefined;
         const shown = (window as unknown as { signInShownAt: number }).signInShownAt;
-        return { shown, settingsTrip: settings ? settings.responseEnd - settings.startTime : 0 };
+        const script = performance
+          .getEntriesByType("resource")
+          .find((entry) => /\/assets\/index-[^/]+\.js$/.test(entry.name)) as
+          | PerformanceResourceTiming
+          | undefined;
+        return {
+          shown,
+          settingsTrip: settings ? settings.responseEnd - settings.startTime : 0,
+          scriptLoaded: script?.responseEnd ?? 0,
+        };
       });
       samples.push(figures.shown - (figures.settingsTrip + 1000));
+      scriptTimes.push(figures.scriptLoaded);
       await page.context().close();
     }
     samples.sort((a, b) => a - b);
@@ -90,7 +101,7 @@ async function startFigures(): Promise<void> {
 }
 
 async function serverFigures(): Promise<void> {
-  const result = await benchPlaceBets({ clients: 50, total: 2000, maxSeconds: 20 });
+  const result = await benchPlaceBets({ clients: 50, total: 5000, maxSeconds: 20 });
   console.log(
     `demo server, 50 concurrent clients: ${result.placements} bet placements, ${result.perSecond.toFixed(0)}/s, p99 ${result.p99Ms.toFixed(1)} ms`,
   );

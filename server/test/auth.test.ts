@@ -105,6 +105,18 @@ describe("log-in", () => {
     });
     expect(demo.json.status).toBe("success");
   });
+
+  it("counts a number padded with spaces as the same number", async () => {
+    const mobile = freshMobile();
+    const padded = ["", " ", "  ", "\t", " \t", "\n", "   "].map((pad, i) =>
+      i % 2 ? `${pad}${mobile}` : `${mobile}${pad}`,
+    );
+    const codes: number[] = [];
+    for (const m of padded) {
+      codes.push((await h.api("POST", "login", { body: { mobile: m, password: "guess" } })).status);
+    }
+    expect(codes).toEqual([422, 422, 422, 422, 422, 429, 429]);
+  });
 });
 
 describe("password change", () => {

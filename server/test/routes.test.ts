@@ -265,4 +265,15 @@ describe("games of today", () => {
       expect(r.json.status, path).toBe("error");
     }
   });
+
+  it.each([
+    ["GET", `settings/${"x".repeat(17)}`],
+    ["GET", "categories/1x/games/today"],
+    ["POST", `games/1/types/${"x".repeat(17)}/bet`],
+  ])("refuses a malformed path part of %s %s as invalid input", async (method, path) => {
+    const body = method === "POST" ? { numbers: ["1"], amounts: [10] } : undefined;
+    const r = await h.api(method, path, { token: h.demoToken, body });
+    expect(r.status).toBe(422);
+    expect(r.json.status).toBe("error");
+  });
 });

@@ -21,13 +21,14 @@ function checkNewPassword(password: string, confirmation: string): void {
 
 export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
-  // Attempts are counted per address and mobile number, so one player cannot lock out another.
+  // Attempts are counted per address and mobile number, so one player cannot lock out another;
+  // the number is trimmed as the handlers trim it, so padding does not make a fresh count.
   const perMobile = {
     max: ctx.rateLimits.login,
     timeWindow: 60_000,
     groupId: "credentials",
     keyGenerator: (req: { ip: string; body?: unknown }) =>
-      `${req.ip}|${String((req.body as { mobile?: unknown } | undefined)?.mobile ?? "")}`,
+      `${req.ip}|${String((req.body as { mobile?: unknown } | undefined)?.mobile ?? "").trim()}`,
   };
 
   api.post<{ Body: { name: string; mobile: string; password: string; password_confirmation: string } }>(

@@ -23,15 +23,27 @@ export function settingRoutes(api: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  api.get<{ Params: { type: string } }>("/settings/:type", async (req) => {
-    const { type } = req.params;
-    const limits = isGameType(type) ? store.betLimits()[type] : undefined;
-    if (!limits) throw new RuleError("Unknown game type", 404);
-    return ok(
-      { type, amount: { minimum: String(limits.minimum), maximum: String(limits.maximum) } },
-      "Amount range",
-    );
-  });
+  api.get<{ Params: { type: string } }>(
+    "/settings/:type",
+    {
+      schema: {
+        params: {
+          type: "object",
+          required: ["type"],
+          properties: { type: { type: "string", maxLength: 16 } },
+        },
+      },
+    },
+    async (req) => {
+      const { type } = req.params;
+      const limits = isGameType(type) ? store.betLimits()[type] : undefined;
+      if (!limits) throw new RuleError("Unknown game type", 404);
+      return ok(
+        { type, amount: { minimum: String(limits.minimum), maximum: String(limits.maximum) } },
+        "Amount range",
+      );
+    },
+  );
 
   api.get("/sliders", async (req) =>
     ok(

@@ -169,8 +169,11 @@ describe("the road of one bet", () => {
     await expect.poll(headerBalance, { timeout: 10_000 }).toBe(`${balanceBefore - amount * 3} Coins`);
     expect(await tableRows()).toEqual([]);
     expect(await page.getByRole("button", { name: "Place bet" }).count()).toBe(0);
-    // The back step after placing closes the banner; the bet screen stays.
-    await page.getByRole("button", { name: "Add bet" }).waitFor();
+    // The back step 500 ms after placing closes the banner (well before its own 3 s) and the
+    // bet screen stays.
+    await page.locator(".snack-bar[role]").waitFor({ state: "detached", timeout: 2_000 });
+    await page.waitForTimeout(600);
+    expect(await page.locator(".route:not(.covered) .bet-add").count()).toBe(1);
   });
 
   it("goes back, chooses CP, expands 1230 into four bets and places them", async () => {

@@ -72,6 +72,22 @@ describe("the amount checks", () => {
     expect(entries(c)).toEqual([]);
   });
 
+  it.each<[string, string, string, Setup, string]>([
+    ["cp", "123", "", {}, "Please enter at least 4 digit"],
+    ["cp", "1230", "", { balance: 0 }, "Please enter amount"],
+    ["single", "5", "75", { minimum: 100n, maximum: 50n, balance: 0 }, "Amount minimum limit is Rs.100"],
+    ["single", "5", "5001", { balance: 0 }, "Amount maximum limit is Rs.5000"],
+    ["cp", "1230", "5001", { balance: 0 }, "Amount maximum limit is Rs.5000"],
+  ])(
+    "%s %j with amount %j, failing several checks, shows the first: %s",
+    (kind, digit, amount, setup, message) => {
+      const c = controller(setup);
+      (kind === "cp" ? addCP : add)(c, digit, amount);
+      expect(shown()?.message).toBe(message);
+      expect(entries(c)).toEqual([]);
+    },
+  );
+
   it.each([
     ["99999999999999999999", "Amount maximum limit is Rs.5000"],
     [(INT64_MAX + 1n).toString(), "Amount maximum limit is Rs.5000"],

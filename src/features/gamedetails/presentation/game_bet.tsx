@@ -1,7 +1,7 @@
 // The bet screen: the countdown bar, the digit and amount fields by game type, the add button,
 // the table of the bet list with its total, and the place button while the list holds bets.
 import { Component } from "preact";
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { getDevice } from "../../../platform/device";
 import { nav } from "../../../platform/navigator";
 import { useRoute } from "../../../platform/navigator_view";
@@ -162,7 +162,8 @@ export function GameBet(props: GameBetProps) {
   const { controller, home, widget } = state;
   const route = useRoute();
 
-  useEffect(() => {
+  // The countdown starts before the first frame is painted, so no frame shows 00:00:00.
+  useLayoutEffect(() => {
     state.initState();
     const stack = nav.stack.peek();
     const below = stack[stack.indexOf(route) - 1];

@@ -43,7 +43,14 @@ export class HomeController {
   readonly latestNotice = signal<Json>({});
   readonly latestNoticeId = signal("");
 
+  /** Set when the shell leaves (log-out): loads still pending are not sent without the token. */
+  private _closed = false;
+
   constructor(readonly _apiService = new ApiService()) {}
+
+  onClose(): void {
+    this._closed = true;
+  }
 
   selectTab(index: number): void {
     this.tabIndex.value = index;
@@ -69,11 +76,17 @@ export class HomeController {
 
   /** The home screen's start-up loads, each after the one before (categories run alongside). */
   async toStartUpApis(showNotice: () => void): Promise<void> {
-    await this.toBannerApi();
-    await this.toWalletBalanceApi(false);
-    await this.toSettingsDataApi();
-    await this.toNotificationApi();
-    await this.toNoticeApi(showNotice);
+    const steps = [
+      () => this.toBannerApi(),
+      () => this.toWalletBalanceApi(false),
+      () => this.toSettingsDataApi(),
+      () => this.toNotificationApi(),
+      () => this.toNoticeApi(showNotice),
+    ];
+    for (const step of steps) {
+      if (this._closed) return;
+      await step();
+    }
   }
 
   async toBannerApi(): Promise<void> {
@@ -84,7 +97,7 @@ export class HomeController {
         this.bannerList.value = reply.data.sliders.map(asRow);
       }
     } finally {
-      void this.toCategoryApi();
+      if (!this._closed) void this.toCategoryApi();
       this.isLoading.value = false;
     }
   }
@@ -111,7 +124,8 @@ export class HomeController {
   /** Loads the latest notice; when the server names one, `showReportDialog` shows it. */
   async toNoticeApi(showReportDialog: () => void): Promise<void> {
     const reply = await this._apiService.lattestNotice();
-    if (!isSuccess(reply) || !isJsonObject(reply.data) || !isJsonObject(reply.data.notice)) return;
+    if (this._closed || !isSuccess(reply) || !isJsonObject(reply.data) || !isJsonObject(reply.data.notice))
+      return;
     this.latestNotice.value = reply.data.notice;
     this.latestNoticeId.value = Model.stringFromJson(reply.data.notice, "id");
     showReportDialog();

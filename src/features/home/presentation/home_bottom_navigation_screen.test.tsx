@@ -2,9 +2,11 @@ import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
+import type { TestReply } from "../../../test_support";
 import { showFailureSnackBar } from "../../../utils/tovrel_utils";
 import { HomeController } from "../domain/home_controller";
 import {
+  gate,
   homeController,
   ok,
   openHome,
@@ -21,6 +23,15 @@ const drawerItem = (name: string) => within(drawer()!).getByRole("button", { nam
 const title = () => screen.getByRole("heading", { level: 1 }).textContent;
 const openDrawer = () => fireEvent.click(screen.getByRole("button", { name: "Menu" }));
 const shell = () => nav.stack.value[0]!;
+const noticeDialog = () => screen.queryByRole("dialog");
+const HOME_LOADS = [
+  "GET /sliders",
+  "GET /categories",
+  "GET /wallet/balance",
+  "GET /settings",
+  "GET /notifications",
+  "GET /notices/latest",
+];
 
 /** Opens "/home" and lets the home screen's loads finish. */
 async function openLoadedHome() {
@@ -265,4 +276,34 @@ describe("WhatsApp, sharing and log-out", () => {
     expect(registry.isRegistered(HomeController)).toBe(false);
     expect(fixture().calls()).toHaveLength(calls);
   });
+
+  it.each([
+    ["the banner load", "GET /api/sliders", ["GET /sliders"]],
+    ["the latest-notice load", "GET /api/notices/latest", HOME_LOADS],
+  ])(
+    "LOGOUT during %s sends none of the rest and shows no notice, so no expired session follows",
+    async (_, held, sent) => {
+      fixture().routes["GET /api/notices/latest"] = ok({ notice: { id: 7, description: "Closed today" } });
+      const reply = gate(fixture().routes[held] as never);
+      fixture().routes[held] = reply.handler;
+      // As the real server does, a request without the token is refused with 401.
+      for (const key of ["GET /api/categories", "GET /api/wallet/balance", "GET /api/notifications"]) {
+        const answer = fixture().routes[key] as TestReply;
+        fixture().routes[key] = (request) =>
+          request.headers.authorization ? answer : { status: 401, body: { message: "Unauthenticated." } };
+      }
+      openHome();
+      await passFirstLoad();
+      await until(() => expect(fixture().calls()).toEqual(sent));
+      openDrawer();
+      fireEvent.click(drawerItem("LOGOUT"));
+      reply.release();
+      const end = Date.now() + 400;
+      while (Date.now() < end) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+      expect(fixture().calls()).toEqual(sent);
+      expect(nav.stack.value.map((entry) => entry.name)).toEqual(["/login"]);
+      expect(screen.getByRole("status").textContent).toContain("Log Out Successfully");
+      expect(noticeDialog()).toBeNull();
+    },
+  );
 });

@@ -5,13 +5,20 @@ import { useEffect, useId, useRef } from "preact/hooks";
 
 export const FIRST_LOAD_DELAY_MS = 50;
 
-/** Runs `load` once, 50 ms after the screen is first drawn (not if it is gone by then). */
-export function useFirstLoad(load: () => unknown): void {
+/**
+ * Runs `load` once, 50 ms after the screen is first drawn (not if it is gone by then). `load`
+ * gets a check that tells whether the screen is still shown, for work that lands later.
+ */
+export function useFirstLoad(load: (isShown: () => boolean) => unknown): void {
   const latest = useRef(load);
   latest.current = load;
   useEffect(() => {
-    const timer = setTimeout(() => latest.current(), FIRST_LOAD_DELAY_MS);
-    return () => clearTimeout(timer);
+    let shown = true;
+    const timer = setTimeout(() => latest.current(() => shown), FIRST_LOAD_DELAY_MS);
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+    };
   }, []);
 }
 

@@ -11,6 +11,7 @@ import {
   openHome,
   passFirstLoad,
   refused,
+  tabButton,
   until,
   useHomeFixture,
 } from "../testing/home_fixture";
@@ -224,6 +225,20 @@ describe("the notice dialog", () => {
     await until(() => expect(fixture().calls()).toContain("POST /notices/viewed"));
     const report = fixture().server.requests.find((r) => r.path === "/api/notices/viewed");
     expect(report?.json).toEqual({ notice_id: "7" });
+  });
+
+  it("does not show when its reply lands after the Home tab was left", async () => {
+    withNotice();
+    const notice = gate(fixture().routes["GET /api/notices/latest"] as never);
+    fixture().routes["GET /api/notices/latest"] = notice.handler;
+    openHome();
+    await passFirstLoad();
+    await until(() => expect(fixture().calls()).toContain("GET /notices/latest"));
+    fireEvent.click(tabButton("Result"));
+    notice.release();
+    await until(() => expect(homeController().latestNoticeId.value).toBe("7"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(noticeDialog()).toBeNull();
   });
 
   it("while a banner shows, the close icon closes only the banner and still reports the notice", async () => {

@@ -26,7 +26,12 @@ export function HomeScreen() {
   const [controller] = useState(() => registry.put(HomeController, () => new HomeController()));
   const [games] = useState(() => registry.put(GameDetailsController, () => new GameDetailsController()));
 
-  useFirstLoad(() => controller.toStartUpApis(() => void showReportDialog(controller)));
+  // The notice dialog belongs to this screen: a reply that lands after it is gone shows nothing.
+  useFirstLoad((isShown) =>
+    controller.toStartUpApis(() => {
+      if (isShown()) void showReportDialog(controller);
+    }),
+  );
 
   const openCategory = (category: Json) => {
     controller.chooseCategory(games, category);

@@ -4,7 +4,7 @@
 // until a task posted from that callback runs, which is after that frame's style, layout and paint.
 import type { Page } from "playwright-core";
 import { demoPlayerFromEnv } from "../server/src/seed";
-import { openPhone } from "./harness";
+import { closeNoticeIfShown, signedInPhone, signIn } from "./harness";
 
 const ENTRIES = 100;
 const SAMPLES = 15;
@@ -32,12 +32,7 @@ async function call<T>(origin: string, path: string, token?: string, body?: unkn
 /** Signs the demo player in and opens the SINGLE bet screen of an open game. */
 async function openBetScreen(origin: string): Promise<{ page: Page; amount: number }> {
   const demo = demoPlayerFromEnv();
-  const { user, token } = await call<{ user: Record<string, unknown>; token: string }>(
-    origin,
-    "login",
-    undefined,
-    demo,
-  );
+  const { token } = await signIn(origin, demo);
   const categories = await call<{ id: number; name: string }[]>(origin, "categories", token);
   let target: { category: string; game: string } | null = null;
   for (const category of categories) {
@@ -59,20 +54,10 @@ async function openBetScreen(origin: string): Promise<{ page: Page; amount: numb
   if (stake * (ENTRIES + 1) > Number(balance))
     throw new Error("The demo balance cannot cover the bench's entries");
 
-  const page = await openPhone(origin);
-  const stored = { name: user.name ?? null, mobile: user.mobile ?? null, token };
-  await page.evaluate((text) => localStorage.setItem("Store/current_user", text), JSON.stringify(stored));
-  await page.reload();
+  const page = await signedInPhone({ origin, demo });
   const play = page.getByRole("article", { name: target.category }).getByRole("button", { name: "PLAY" });
   await play.waitFor({ timeout: 15_000 });
-  const notice = page.getByRole("dialog").getByRole("button", { name: "Close" });
-  if (
-    await notice.waitFor({ timeout: 3_000 }).then(
-      () => true,
-      () => false,
-    )
-  )
-    await notice.click();
+  await closeNoticeIfShown(page);
   await play.click();
   await page
     .getByRole("article")

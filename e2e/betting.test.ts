@@ -2,7 +2,7 @@
 // on the home screen to the placed lists, the refreshed balance and the bets on the server.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeBrowser, type Demo, screenshot, signedInPhone, startDemo } from "./harness";
+import { closeBrowser, closeNoticeIfShown, type Demo, screenshot, signedInPhone, startDemo } from "./harness";
 
 interface Game {
   id: number;
@@ -119,15 +119,7 @@ describe("the road of one bet", () => {
     const { category, open, closed } = picked;
     const play = page.getByRole("article", { name: category.name }).getByRole("button", { name: "PLAY" });
     await play.waitFor({ timeout: 15_000 });
-    // The home screen greets with the latest notice; close it first.
-    const notice = page.getByRole("dialog").getByRole("button", { name: "Close" });
-    if (
-      await notice.waitFor({ timeout: 3_000 }).then(
-        () => true,
-        () => false,
-      )
-    )
-      await notice.click();
+    await closeNoticeIfShown(page);
     await play.click();
     await page.getByRole("heading", { name: category.name, exact: true }).waitFor();
     await gameRow(open.name).getByRole("button", { name: "PLAY" }).waitFor();

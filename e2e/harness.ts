@@ -69,19 +69,37 @@ export async function openPhone(origin: string, path = "/"): Promise<Page> {
   return page;
 }
 
-/** Signs the demo player in through the API and stores the session as the app does. */
-export async function signedInPhone(demo: Demo): Promise<Page> {
-  const reply = await fetch(`${demo.origin}/api/login`, {
+/** Signs a player in through the API. */
+export async function signIn(
+  origin: string,
+  credentials: { mobile: string; password: string },
+): Promise<{ user: Record<string, unknown>; token: string }> {
+  const reply = await fetch(`${origin}/api/login`, {
     method: "POST",
     headers: { "Content-Type": "application/json", Accept: "application/json" },
-    body: JSON.stringify({ mobile: demo.demo.mobile, password: demo.demo.password }),
+    body: JSON.stringify(credentials),
   });
-  const { data } = (await reply.json()) as { data: { user: Record<string, unknown>; token: string } };
+  return ((await reply.json()) as { data: { user: Record<string, unknown>; token: string } }).data;
+}
+
+/** A phone on which the demo player is signed in, stored as the app stores its session. */
+export async function signedInPhone(demo: Pick<Demo, "origin" | "demo">): Promise<Page> {
+  const { user, token } = await signIn(demo.origin, demo.demo);
   const page = await openPhone(demo.origin);
-  const user = { name: data.user.name ?? null, mobile: data.user.mobile ?? null, token: data.token };
-  await page.evaluate((text) => localStorage.setItem("Store/current_user", text), JSON.stringify(user));
+  const stored = { name: user.name ?? null, mobile: user.mobile ?? null, token };
+  await page.evaluate((text) => localStorage.setItem("Store/current_user", text), JSON.stringify(stored));
   await page.reload();
   return page;
+}
+
+/** The home screen greets with the latest notice when one is unseen: closes it if it comes. */
+export async function closeNoticeIfShown(page: Page): Promise<void> {
+  const close = page.getByRole("dialog").getByRole("button", { name: "Close" });
+  const shown = await close.waitFor({ timeout: 3_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (shown) await close.click();
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -22,6 +22,22 @@ import { asset, WalletHeader } from "./wallet_header";
 
 const BUTTON_STYLE = { color: "var(--brand-dark)", fontWeight: 700, fontSize: "calc(14 * var(--fu))" };
 
+/** "Deposit" and "Withdraw": gradient-outlined buttons beside the "Today's Game" sign. */
+function WalletActionButton({ text, onTap }: { text: string; onTap: () => void }) {
+  return (
+    <GradientBorderContainer
+      firstColour={0xff1a1e29}
+      secondColour={0xffff006f}
+      text={text}
+      textStyle={BUTTON_STYLE}
+      radius={10}
+      height={42}
+      width={104}
+      onTap={onTap}
+    />
+  );
+}
+
 export function HomeScreen() {
   const [controller] = useState(() => registry.put(HomeController, () => new HomeController()));
   const [games] = useState(() => registry.put(GameDetailsController, () => new GameDetailsController()));
@@ -71,27 +87,9 @@ export function HomeScreen() {
           {Object.keys(settings).length > 0 && <NoticeBand text={noticeText(settings.home_notice)} />}
           <ImageSliderWithIndicator />
           <div class="home-actions">
-            <GradientBorderContainer
-              firstColour={0xff1a1e29}
-              secondColour={0xffff006f}
-              text="Deposit"
-              textStyle={BUTTON_STYLE}
-              radius={10}
-              height={42}
-              width={104}
-              onTap={openScreen.addMoney}
-            />
+            <WalletActionButton text="Deposit" onTap={openScreen.addMoney} />
             <img class="todays-game" src={asset("Today’sGame.svg")} alt="Today's Game" />
-            <GradientBorderContainer
-              firstColour={0xff1a1e29}
-              secondColour={0xffff006f}
-              text="Withdraw"
-              textStyle={BUTTON_STYLE}
-              radius={10}
-              height={42}
-              width={104}
-              onTap={openScreen.withdrawMoney}
-            />
+            <WalletActionButton text="Withdraw" onTap={openScreen.withdrawMoney} />
           </div>
           <div class="today-games">
             {categories.map((category, index) => (

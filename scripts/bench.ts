@@ -49,7 +49,7 @@ async function startFigures(): Promise<void> {
   try {
     const samples: number[] = [];
     const scriptTimes: number[] = [];
-    for (let run = 0; run < 3; run++) {
+    for (let run = 0; run < 5; run++) {
       const page = await openPhone(demo.origin, "/config/global.json");
       const cdp = await page.context().newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -86,9 +86,10 @@ async function startFigures(): Promise<void> {
       scriptTimes.push(figures.scriptLoaded);
       await page.context().close();
     }
-    samples.sort((a, b) => a - b);
+    const median = (values: number[]) =>
+      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]?.toFixed(0);
     console.log(
-      `start to log-in beyond the settings trip + 1 s, 4× CPU slow-down: median ${samples[1]?.toFixed(0)} ms (budget 150 ms)`,
+      `start to log-in beyond the settings trip + 1 s, 4× CPU slow-down: median ${median(samples)} ms of ${samples.length} runs (budget 150 ms), of which ${median(scriptTimes)} ms pass before the app's script has arrived`,
     );
     const table = await measureBetTable(demo.origin);
     console.log(

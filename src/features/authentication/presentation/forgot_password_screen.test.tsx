@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { routeTable } from "../../../test_support";
-import { Languages, setLocale } from "../../../utils/text_utils";
 import { AuthenticationController } from "../domain/authentication_controller";
 import { ForgotPasswordScreen } from "./forgot_password_screen";
 import { LogInScreen } from "./log_in_screen";
@@ -18,6 +17,7 @@ import {
   tap,
   topScreen,
   type,
+  withTestLocale,
 } from "./sign_in_test_kit";
 import { SignUpScreen } from "./sign_up_screen";
 
@@ -68,36 +68,34 @@ describe("the password change's checks, in order", () => {
   });
 
   it("translates only the missing-number message", async () => {
-    Languages.keys.xx_XX = {
-      "Phone number is required": "T:phone",
-      "Current Password Required": "T:current",
-      "New Password Required": "T:new",
-      "Re Enter New Password Required": "T:repeat",
-    };
-    setLocale({ language: "xx", country: "XX" });
-    try {
-      await forgotPhone();
-      const seen: (string | undefined)[] = [];
-      for (const form of [
-        ["", "", "", ""],
-        ["9876543210", "", "", ""],
-        ["9876543210", "old123", "", ""],
-        ["9876543210", "old123", "new123", ""],
-      ] as const) {
-        fill(form);
-        tap("Update Password");
-        seen.push(banner()?.text);
-      }
-      expect(seen).toEqual([
-        "T:phone",
-        "Current Password Required",
-        "New Password Required",
-        "Re Enter New Password Required",
-      ]);
-    } finally {
-      delete Languages.keys.xx_XX;
-      setLocale({ language: "en", country: "US" });
-    }
+    await withTestLocale(
+      {
+        "Phone number is required": "T:phone",
+        "Current Password Required": "T:current",
+        "New Password Required": "T:new",
+        "Re Enter New Password Required": "T:repeat",
+      },
+      async () => {
+        await forgotPhone();
+        const seen: (string | undefined)[] = [];
+        for (const form of [
+          ["", "", "", ""],
+          ["9876543210", "", "", ""],
+          ["9876543210", "old123", "", ""],
+          ["9876543210", "old123", "new123", ""],
+        ] as const) {
+          fill(form);
+          tap("Update Password");
+          seen.push(banner()?.text);
+        }
+        expect(seen).toEqual([
+          "T:phone",
+          "Current Password Required",
+          "New Password Required",
+          "Re Enter New Password Required",
+        ]);
+      },
+    );
   });
 });
 

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { routeTable } from "../../../test_support";
-import { Languages, setLocale } from "../../../utils/text_utils";
 import { AuthenticationController } from "../domain/authentication_controller";
 import { LogInScreen } from "./log_in_screen";
 import {
@@ -16,6 +15,7 @@ import {
   stackNames,
   tap,
   type,
+  withTestLocale,
 } from "./sign_in_test_kit";
 import { SignUpScreen } from "./sign_up_screen";
 
@@ -50,22 +50,20 @@ describe("the log-in form's checks", () => {
   });
 
   it("looks both messages up in the translation table", async () => {
-    Languages.keys.xx_XX = {
-      "Phone number is required": "Numero requis",
-      "Password is required": "Mot requis",
-    };
-    setLocale({ language: "xx", country: "XX" });
-    try {
-      await logInPhone();
-      tap("Sign In");
-      expect(banner()?.text).toBe("Numero requis");
-      type(box("Enter mobile number"), "9876543210");
-      tap("Sign In");
-      expect(banner()?.text).toBe("Mot requis");
-    } finally {
-      delete Languages.keys.xx_XX;
-      setLocale({ language: "en", country: "US" });
-    }
+    await withTestLocale(
+      {
+        "Phone number is required": "Numero requis",
+        "Password is required": "Mot requis",
+      },
+      async () => {
+        await logInPhone();
+        tap("Sign In");
+        expect(banner()?.text).toBe("Numero requis");
+        type(box("Enter mobile number"), "9876543210");
+        tap("Sign In");
+        expect(banner()?.text).toBe("Mot requis");
+      },
+    );
   });
 });
 

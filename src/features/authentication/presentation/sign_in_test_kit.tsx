@@ -15,6 +15,7 @@ import {
   type TestServices,
   useServices,
 } from "../../../test_support";
+import { FALLBACK_LOCALE, Languages, setLocale } from "../../../utils/text_utils";
 
 export interface Phone extends TestServices {
   server: TestServer;
@@ -102,4 +103,19 @@ export function heldReply() {
     release = resolve;
   });
   return { reply, release: (r: { status: number; body: object }) => release(r) };
+}
+
+/** Runs `check` with a made-up locale whose table holds `translations`, then restores en_US. */
+export async function withTestLocale(
+  translations: Record<string, string>,
+  check: () => Promise<void>,
+): Promise<void> {
+  Languages.keys.xx_XX = translations;
+  setLocale({ language: "xx", country: "XX" });
+  try {
+    await check();
+  } finally {
+    delete Languages.keys.xx_XX;
+    setLocale(FALLBACK_LOCALE);
+  }
 }

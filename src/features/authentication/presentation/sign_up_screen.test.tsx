@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { routeTable } from "../../../test_support";
-import { Languages, setLocale } from "../../../utils/text_utils";
 import { AuthenticationController } from "../domain/authentication_controller";
 import { LogInScreen } from "./log_in_screen";
 import {
@@ -16,6 +15,7 @@ import {
   stackNames,
   tap,
   type,
+  withTestLocale,
 } from "./sign_in_test_kit";
 import { SignUpScreen } from "./sign_up_screen";
 
@@ -111,42 +111,40 @@ describe("the sign-up form's checks, in order", () => {
   });
 
   it("translates the name and number messages but not the confirmation's", async () => {
-    Languages.keys.xx_XX = {
-      "Full name is required": "T:name",
-      "Phone number is required": "T:phone",
-      "Invalid mobile number.": "T:invalid",
-      "Please check the confirmation.": "T:confirm",
-      "Passwords do not match": "T:match",
-    };
-    setLocale({ language: "xx", country: "XX" });
-    try {
-      await signUpPhone();
-      const seen: (string | undefined)[] = [];
-      for (const form of [
-        { ...VALID, repeated: "other12" },
-        { ...VALID, name: "" },
-        { ...VALID, mobile: "" },
-        { ...VALID, mobile: "98765" },
-      ]) {
-        fill(form);
+    await withTestLocale(
+      {
+        "Full name is required": "T:name",
+        "Phone number is required": "T:phone",
+        "Invalid mobile number.": "T:invalid",
+        "Please check the confirmation.": "T:confirm",
+        "Passwords do not match": "T:match",
+      },
+      async () => {
+        await signUpPhone();
+        const seen: (string | undefined)[] = [];
+        for (const form of [
+          { ...VALID, repeated: "other12" },
+          { ...VALID, name: "" },
+          { ...VALID, mobile: "" },
+          { ...VALID, mobile: "98765" },
+        ]) {
+          fill(form);
+          tap("Sign Up");
+          seen.push(banner()?.text);
+        }
+        fill(VALID);
+        fireEvent.click(ageBox());
         tap("Sign Up");
         seen.push(banner()?.text);
-      }
-      fill(VALID);
-      fireEvent.click(ageBox());
-      tap("Sign Up");
-      seen.push(banner()?.text);
-      expect(seen).toEqual([
-        "Passwords do not match",
-        "T:name",
-        "T:phone",
-        "T:invalid",
-        "Please check the confirmation.",
-      ]);
-    } finally {
-      delete Languages.keys.xx_XX;
-      setLocale({ language: "en", country: "US" });
-    }
+        expect(seen).toEqual([
+          "Passwords do not match",
+          "T:name",
+          "T:phone",
+          "T:invalid",
+          "Please check the confirmation.",
+        ]);
+      },
+    );
   });
 });
 

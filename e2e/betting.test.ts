@@ -2,7 +2,15 @@
 // on the home screen to the placed lists, the refreshed balance and the bets on the server.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeBrowser, closeNoticeIfShown, type Demo, screenshot, signedInPhone, startDemo } from "./harness";
+import {
+  closeBrowser,
+  closeNoticeIfShown,
+  type Demo,
+  demoNow,
+  screenshot,
+  signedInPhone,
+  startDemo,
+} from "./harness";
 
 interface Game {
   id: number;
@@ -35,7 +43,7 @@ const clock = (text: string) => text.split(":").reduce((sum, part) => sum * 60 +
 /** A category of today with an open game (closing well after this test) and a closed one. */
 async function pickCategory(): Promise<{ category: Category; open: Game; closed: Game }> {
   const categories = await api<Category[]>("categories");
-  const now = secondsOfDay(new Date());
+  const now = secondsOfDay(demoNow());
   for (const category of categories) {
     const { games } = await api<{ games: Game[] }>(`categories/${category.id}/games/today`);
     const open = games.find((g) => g.is_playable && clock(g.end_time) - now > 300);

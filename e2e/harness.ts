@@ -16,12 +16,35 @@ export interface Demo {
 }
 
 const SCREENS_DIR = join(import.meta.dirname, "screens");
+
+/**
+ * The tests need open and closed games, and near midnight the day's last game is closing: then
+ * the server and the browser both run two hours behind. E2E_CLOCK_SHIFT_MINUTES forces a shift.
+ */
+function clockShiftMs(): number {
+  const forced = process.env.E2E_CLOCK_SHIFT_MINUTES;
+  if (forced) return Number(forced) * 60_000;
+  const now = new Date();
+  const minutes = now.getHours() * 60 + now.getMinutes();
+  return minutes >= 23 * 60 + 30 || minutes < 15 ? -2 * 3_600_000 : 0;
+}
+
+const CLOCK_SHIFT_MS = clockShiftMs();
+
+/** The time that the demo server and the phones see. */
+export const demoNow = () => new Date(Date.now() + CLOCK_SHIFT_MS);
 let browser: Browser | null = null;
 const contexts: BrowserContext[] = [];
 
 export async function startDemo(): Promise<Demo> {
   const dataDir = mkdtempSync(join(tmpdir(), "demo-"));
-  const server = await startServer({ host: "127.0.0.1", port: 0, dataDir, quiet: true });
+  const server = await startServer({
+    host: "127.0.0.1",
+    port: 0,
+    dataDir,
+    quiet: true,
+    ...(CLOCK_SHIFT_MS ? { clock: demoNow } : {}),
+  });
   // The test process trusts the server's own certificate (nothing else changes).
   setGlobalDispatcher(new Agent({ connect: { ca: server.caPem } }));
   return {
@@ -64,6 +87,7 @@ export async function openPhone(origin: string, path = "/"): Promise<Page> {
     ignoreHTTPSErrors: true,
   });
   contexts.push(context);
+  if (CLOCK_SHIFT_MS) await context.clock.install({ time: demoNow() });
   const page = await context.newPage();
   await page.goto(origin + path);
   return page;

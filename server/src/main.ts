@@ -7,6 +7,7 @@ import { ensureCertificate } from "./certs.ts";
 import { openDb } from "./db.ts";
 import { demoPlayerFromEnv, seed } from "./seed.ts";
 import { Store } from "./store.ts";
+import type { Clock } from "./time.ts";
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, "../..");
 
@@ -18,6 +19,8 @@ export interface StartOptions {
   quiet?: boolean;
   corsOrigins?: string[];
   rateLimits?: Partial<RateLimits>;
+  /** The server's time; the system clock by default. */
+  clock?: Clock;
 }
 
 export interface RunningServer {
@@ -40,7 +43,7 @@ function urlHost(host: string): string {
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const host = opts.host ?? "127.0.0.1";
   const dataDir = path.resolve(opts.dataDir);
-  const store = new Store(openDb(dataDir));
+  const store = new Store(openDb(dataDir), opts.clock);
   try {
     const demo = demoPlayerFromEnv();
     await seed(store, demo);

@@ -1,5 +1,6 @@
 // The password change: mobile number, current password and the new one twice. Pushed from the
 // log-in screen; the server checks the current password.
+import type { Signal } from "@preact/signals";
 import { useState } from "preact/hooks";
 import { getDevice } from "../../../platform/device";
 import { nav } from "../../../platform/navigator";
@@ -10,6 +11,7 @@ import { MobileBox, PasswordBox, SignInPage } from "./sign_in_parts";
 
 export function ForgotPasswordScreen() {
   const [c] = useState(() => registry.put(AuthenticationController, () => new AuthenticationController()));
+  const toggle = (hidden: Signal<boolean>) => c.toggleHidden(hidden);
   const update = () => {
     getDevice().hideKeyboard();
     void c.toForgotPasswordApi();
@@ -20,14 +22,14 @@ export function ForgotPasswordScreen() {
       <PasswordBox
         field={c.forgotCurrentPassword}
         hidden={c.isForgotCurrentHidden}
-        onToggle={() => c.toggleHidden(c.isForgotCurrentHidden)}
+        onToggle={toggle}
         label="Enter Current Password"
         hint="Enter Password"
       />
       <PasswordBox
         field={c.forgotNewPassword}
         hidden={c.isForgotNewHidden}
-        onToggle={() => c.toggleHidden(c.isForgotNewHidden)}
+        onToggle={toggle}
         label="Enter New Password"
         hint="Enter New Password"
         autoComplete="new-password"
@@ -35,7 +37,7 @@ export function ForgotPasswordScreen() {
       <PasswordBox
         field={c.forgotRepeatPassword}
         hidden={c.isForgotRepeatHidden}
-        onToggle={() => c.toggleHidden(c.isForgotRepeatHidden)}
+        onToggle={toggle}
         label="Re Enter New Password"
         hint="Re Enter New Password"
         autoComplete="new-password"

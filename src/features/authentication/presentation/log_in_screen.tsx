@@ -1,5 +1,6 @@
 // The log-in screen ("/login"): mobile number and password, with the ways to sign-up and to the
 // password change.
+import type { Signal } from "@preact/signals";
 import { useState } from "preact/hooks";
 import { getDevice } from "../../../platform/device";
 import { nav } from "../../../platform/navigator";
@@ -11,6 +12,7 @@ import { MobileBox, PasswordBox, SignInPage, SwitchLine } from "./sign_in_parts"
 
 export function LogInScreen() {
   const [c] = useState(() => registry.put(AuthenticationController, () => new AuthenticationController()));
+  const toggle = (hidden: Signal<boolean>) => c.toggleHidden(hidden);
   const signIn = () => {
     getDevice().hideKeyboard();
     void c.toLoginApi();
@@ -21,7 +23,7 @@ export function LogInScreen() {
       <PasswordBox
         field={c.loginPassword}
         hidden={c.isLoginPasswordHidden}
-        onToggle={() => c.toggleHidden(c.isLoginPasswordHidden)}
+        onToggle={toggle}
         label="Password"
         hint="Enter Password"
       />

@@ -152,7 +152,8 @@ function OpenEye() {
 interface PasswordBoxProps {
   field: TextField;
   hidden: Signal<boolean>;
-  onToggle: () => void;
+  /** Flips `hidden`: the screen hands in its controller's toggle. */
+  onToggle: (hidden: Signal<boolean>) => void;
   label: string;
   hint: string;
   /** "next" moves to the following box; "done" closes the keyboard. */
@@ -193,7 +194,7 @@ export function PasswordBox({
             class="sign-in-eye"
             aria-label="Show password"
             aria-pressed={!isHidden}
-            onClick={onToggle}
+            onClick={() => onToggle(hidden)}
           >
             {isHidden ? <img src="asset/images/eyeCloseIcon.svg" alt="" /> : <OpenEye />}
           </button>

@@ -1,5 +1,6 @@
 // The sign-up screen ("/signUp"): full name, mobile number, the password twice and the age and
 // terms confirmation. It uses the log-in screen's AuthenticationController.
+import type { Signal } from "@preact/signals";
 import { useId, useState } from "preact/hooks";
 import { getDevice } from "../../../platform/device";
 import { registry } from "../../../platform/registry";
@@ -10,6 +11,7 @@ import { MobileBox, NameBox, PasswordBox, SignInPage, SwitchLine } from "./sign_
 
 export function SignUpScreen() {
   const [c] = useState(() => registry.find(AuthenticationController));
+  const toggle = (hidden: Signal<boolean>) => c.toggleHidden(hidden);
   const termsId = useId();
   return (
     <SignInPage title="Registration" compact onClose={() => getDevice().exitApp()}>
@@ -18,7 +20,7 @@ export function SignUpScreen() {
       <PasswordBox
         field={c.signUpPassword}
         hidden={c.isSignUpPasswordHidden}
-        onToggle={() => c.toggleHidden(c.isSignUpPasswordHidden)}
+        onToggle={toggle}
         label="Password (Min. 6 characters)"
         hint="Enter Password"
         autoComplete="new-password"
@@ -26,7 +28,7 @@ export function SignUpScreen() {
       <PasswordBox
         field={c.signUpConfirmPassword}
         hidden={c.isSignUpConfirmHidden}
-        onToggle={() => c.toggleHidden(c.isSignUpConfirmHidden)}
+        onToggle={toggle}
         label="Password (Min. 6 characters)"
         hint="Re Enter Password"
         autoComplete="new-password"

@@ -9,6 +9,7 @@ import { LogInScreen } from "./log_in_screen";
 import {
   banner,
   box,
+  expectNothingSent,
   heldReply,
   openPhone,
   type Phone,
@@ -63,8 +64,7 @@ describe("the password change's checks, in order", () => {
     fill(form);
     tap("Update Password");
     expect(banner()).toEqual({ kind: "failure", text: message });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(server.requests).toEqual([]);
+    await expectNothingSent(server);
   });
 
   it("translates only the missing-number message", async () => {

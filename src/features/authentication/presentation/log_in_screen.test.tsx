@@ -8,6 +8,7 @@ import { LogInScreen } from "./log_in_screen";
 import {
   banner,
   box,
+  expectNothingSent,
   heldReply,
   openPhone,
   type Phone,
@@ -45,8 +46,7 @@ describe("the log-in form's checks", () => {
     type(box("Enter Password"), password);
     tap("Sign In");
     expect(banner()).toEqual({ kind: "failure", text: message });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(server.requests).toEqual([]);
+    await expectNothingSent(server);
   });
 
   it("looks both messages up in the translation table", async () => {

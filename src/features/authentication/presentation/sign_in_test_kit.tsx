@@ -2,6 +2,7 @@
 // it, the app's navigator and banners drawn, and readers for what the player sees.
 import { act, fireEvent, render, screen, within } from "@testing-library/preact";
 import type { JSX } from "preact";
+import { expect } from "vitest";
 import { getDevice } from "../../../platform/device";
 import type { RecordingDevice } from "../../../platform/device_fake";
 import { nav } from "../../../platform/navigator";
@@ -94,6 +95,12 @@ export function tap(name: string | RegExp, index = 0): void {
   act(() => {
     fireEvent.click(control);
   });
+}
+
+/** A refused form sends nothing: no request reaches the server, even a moment later. */
+export async function expectNothingSent(server: TestServer): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(server.requests).toEqual([]);
 }
 
 /** A reply that the test releases when it wants, to see the screen while a request runs. */

@@ -8,6 +8,7 @@ import { LogInScreen } from "./log_in_screen";
 import {
   banner,
   box,
+  expectNothingSent,
   heldReply,
   openPhone,
   type Phone,
@@ -96,8 +97,7 @@ describe("the sign-up form's checks, in order", () => {
     if (!ticked) fireEvent.click(ageBox());
     tap("Sign Up");
     expect(banner()).toEqual({ kind, text: message });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(server.requests).toEqual([]);
+    await expectNothingSent(server);
   });
 
   it("keeps the plain message bar for 4 seconds", async () => {

@@ -25,7 +25,6 @@ let nextKey = 1;
 class Navigator {
   readonly stack = signal<RouteEntry[]>([]);
   private _routes: Record<string, Build> = {};
-  private _onExit: () => void = () => getDevice().exitApp();
 
   constructor() {
     registry.setScopeProvider(() => this._scopeKey());
@@ -33,10 +32,6 @@ class Navigator {
 
   setRoutes(routes: Record<string, Build>): void {
     this._routes = routes;
-  }
-
-  setExitHandler(onExit: () => void): void {
-    this._onExit = onExit;
   }
 
   get top(): RouteEntry | undefined {
@@ -114,7 +109,7 @@ class Navigator {
     const top = this.top;
     if (top?.kind === "dialog" && !top.dismissible) return;
     if (this._closeTopLayer()) return;
-    this._onExit();
+    getDevice().exitApp();
   }
 
   /** Closes the banner on screen if any, otherwise the top route when one lies below it. */

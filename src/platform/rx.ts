@@ -1,7 +1,7 @@
 // Observable values. Plain signals serve most state; Rx adds the rule some values need:
 // an assignment notifies unless the new value equals the old one, the first assignment
 // always notifies, and refresh() notifies without changing the value.
-import { type ReadonlySignal, signal } from "@preact/signals";
+import { signal } from "@preact/signals";
 
 export type Equality<T> = (a: T, b: T) => boolean;
 type Listener<T> = (value: T) => void;
@@ -46,10 +46,6 @@ export class Rx<T> {
   listen(listener: Listener<T>): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
-  }
-
-  get changes(): ReadonlySignal<number> {
-    return this._version;
   }
 
   private _notify(): void {

@@ -4,42 +4,22 @@
 // until a task posted from that callback runs, which is after that frame's style, layout and paint.
 import type { Page } from "playwright-core";
 import { demoPlayerFromEnv } from "../server/src/seed";
-import { closeNoticeIfShown, signedInPhone, signIn } from "./harness";
+import { closeNoticeIfShown, readApi, signedInPhone, signIn } from "./harness";
 
 const ENTRIES = 100;
 const SAMPLES = 15;
-
-interface Reply<T> {
-  status: string;
-  data: T;
-}
-
-async function call<T>(origin: string, path: string, token?: string, body?: unknown): Promise<T> {
-  const reply = await fetch(`${origin}/api/${path}`, {
-    method: body === undefined ? "GET" : "POST",
-    headers: {
-      Accept: "application/json",
-      "Content-Type": "application/json",
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await reply.json()) as Reply<T>;
-  if (envelope.status !== "success") throw new Error(`${path}: ${JSON.stringify(envelope)}`);
-  return envelope.data;
-}
 
 /** Signs the demo player in and opens the SINGLE bet screen of an open game. */
 async function openBetScreen(origin: string): Promise<{ page: Page; amount: number }> {
   const demo = demoPlayerFromEnv();
   const { token } = await signIn(origin, demo);
-  const categories = await call<{ id: number; name: string }[]>(origin, "categories", token);
+  const categories = await readApi<{ id: number; name: string }[]>(origin, token, "categories");
   let target: { category: string; game: string } | null = null;
   for (const category of categories) {
-    const { games } = await call<{ games: { name: string; is_playable: boolean }[] }>(
+    const { games } = await readApi<{ games: { name: string; is_playable: boolean }[] }>(
       origin,
-      `categories/${category.id}/games/today`,
       token,
+      `categories/${category.id}/games/today`,
     );
     const open = games.find((g) => g.is_playable);
     if (open) {
@@ -48,8 +28,8 @@ async function openBetScreen(origin: string): Promise<{ page: Page; amount: numb
     }
   }
   if (!target) throw new Error("No open game to bench the bet table on");
-  const { amount } = await call<{ amount: { minimum: string } }>(origin, "settings/single", token);
-  const { balance } = await call<{ balance: string }>(origin, "wallet/balance", token);
+  const { amount } = await readApi<{ amount: { minimum: string } }>(origin, token, "settings/single");
+  const { balance } = await readApi<{ balance: string }>(origin, token, "wallet/balance");
   const stake = Math.max(1, Number(amount.minimum));
   if (stake * (ENTRIES + 1) > Number(balance))
     throw new Error("The demo balance cannot cover the bench's entries");

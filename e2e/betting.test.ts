@@ -7,6 +7,7 @@ import {
   closeNoticeIfShown,
   type Demo,
   demoNow,
+  readApi,
   screenshot,
   signedInPhone,
   startDemo,
@@ -28,14 +29,7 @@ let demo: Demo;
 let page: Page;
 let token = "";
 
-async function api<T>(path: string): Promise<T> {
-  const reply = await fetch(`${demo.origin}/api/${path}`, {
-    headers: { Accept: "application/json", Authorization: `Bearer ${token}` },
-  });
-  const body = (await reply.json()) as { status: string; data: T };
-  expect(body.status).toBe("success");
-  return body.data;
-}
+const api = <T>(path: string) => readApi<T>(demo.origin, token, path);
 
 const secondsOfDay = (d: Date) => d.getHours() * 3600 + d.getMinutes() * 60 + d.getSeconds();
 const clock = (text: string) => text.split(":").reduce((sum, part) => sum * 60 + Number(part), 0);

@@ -106,6 +106,16 @@ export async function signIn(
   return ((await reply.json()) as { data: { user: Record<string, unknown>; token: string } }).data;
 }
 
+/** Reads `path` of the demo server's API as the player of `token`; fails on a failed envelope. */
+export async function readApi<T>(origin: string, token: string, path: string): Promise<T> {
+  const reply = await fetch(`${origin}/api/${path}`, {
+    headers: { Accept: "application/json", Authorization: `Bearer ${token}` },
+  });
+  const envelope = (await reply.json()) as { status: string; data: T };
+  if (envelope.status !== "success") throw new Error(`${path}: ${JSON.stringify(envelope)}`);
+  return envelope.data;
+}
+
 /** A phone on which the demo player is signed in, stored as the app stores its session. */
 export async function signedInPhone(demo: Pick<Demo, "origin" | "demo">): Promise<Page> {
   const { user, token } = await signIn(demo.origin, demo.demo);

@@ -1,7 +1,7 @@
 // The home shell, home screen and contact screen in Chromium against the demo server.
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeBrowser, type Demo, screenshot, signedInPhone, startDemo } from "./harness";
+import { closeBrowser, type Demo, readApi, screenshot, signedInPhone, startDemo } from "./harness";
 
 interface Sent {
   method: string;
@@ -31,12 +31,9 @@ let page: Page;
 let token: string;
 let sent: Sent[] = [];
 
-async function api(path: string): Promise<{ data: Record<string, unknown> }> {
-  const reply = await fetch(`${demo.origin}/api/${path}`, {
-    headers: { Accept: "application/json", Authorization: `Bearer ${token}` },
-  });
-  return (await reply.json()) as { data: Record<string, unknown> };
-}
+const api = async (path: string) => ({
+  data: await readApi<Record<string, unknown>>(demo.origin, token, path),
+});
 
 function record(request: Request) {
   const url = new URL(request.url());

@@ -25,6 +25,7 @@ let nextKey = 1;
 class Navigator {
   readonly stack = signal<RouteEntry[]>([]);
   private _routes: Record<string, Build> = {};
+  private _screens: Record<string, Build> = {};
 
   constructor() {
     registry.setScopeProvider(() => this._scopeKey());
@@ -32,6 +33,17 @@ class Navigator {
 
   setRoutes(routes: Record<string, Build>): void {
     this._routes = routes;
+  }
+
+  /** Screens that any layer opens by name; they are pushed as objects, with no scope of their own. */
+  setScreens(screens: Record<string, Build>): void {
+    this._screens = { ...this._screens, ...screens };
+  }
+
+  openScreen(name: string): void {
+    const build = this._screens[name];
+    if (!build) throw new Error(`No screen named ${name}`);
+    this.push(build);
   }
 
   get top(): RouteEntry | undefined {

@@ -6,22 +6,18 @@ import { SplashScreen } from "../features/splash/presentation/splash_screen";
 import { lazyScreen } from "../platform/lazy_screen";
 import type { Build } from "../platform/navigator";
 
-const HomeBottomNavigationScreen = lazyScreen(() =>
-  import("../features/home/presentation/home_bottom_navigation_screen").then(
-    (module) => module.HomeBottomNavigationScreen,
-  ),
-);
+const HomeRoute = lazyScreen(() => import("./home_destinations").then((module) => module.HomeRoute));
 
 export const NavRouter = {
   generateRoute: {
     "/splash": () => <SplashScreen />,
     "/login": () => <LogInScreen />,
     "/signUp": () => <SignUpScreen />,
-    "/home": () => <HomeBottomNavigationScreen />,
+    "/home": () => <HomeRoute />,
   } satisfies Record<string, Build>,
 
   /** Starts loading the screens that follow the first one. */
   preload(): void {
-    void HomeBottomNavigationScreen.preload();
+    void HomeRoute.preload();
   },
 };

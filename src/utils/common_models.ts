@@ -6,6 +6,13 @@ export function isJsonObject(value: unknown): value is Json {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** A value of server data as text for the screen; "-" when it cannot be shown. */
+export function shownText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return "-";
+}
+
 function readError(key: string, error: unknown): Error {
   return new Error(`Error while parsing ${key}[${error instanceof Error ? error.message : String(error)}]`);
 }

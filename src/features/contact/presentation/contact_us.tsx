@@ -1,12 +1,13 @@
 // The helpline screen: a photo, the helpline card and, when the settings name one, the WhatsApp
 // card. As the "Contact" tab its back arrow selects Home; pushed from the drawer it steps back.
-import { useState } from "preact/hooks";
+import type { ReadonlySignal } from "@preact/signals";
 import { debugLog } from "../../../platform/log";
 import { nav } from "../../../platform/navigator";
-import { registry } from "../../../platform/registry";
+import { asset } from "../../../utils/assets";
+import { type Json, shownText } from "../../../utils/common_models";
+import { launchLink } from "../../../utils/links";
+import { WalletHeader } from "../../../utils/wallet_header";
 import { ScreenFrame } from "../../../utils/widgets_utils";
-import { HomeController, launchLink, shownText } from "../../home/domain/home_controller";
-import { asset, WalletHeader } from "../../home/presentation/wallet_header";
 import "./contact_us.css";
 
 /** The helpline number, a setting of the build; the system carries it empty. */
@@ -20,13 +21,19 @@ export function makePhoneCall(number: string = HELPLINE_NUMBER): Promise<void> {
   return launchLink(`tel:${number}`);
 }
 
-export interface ContactUsProps {
-  isPushed: boolean;
-  homeController?: HomeController;
+/** What the screen reads and runs of the home shell, given by the routers. */
+export interface ContactHome {
+  readonly settingsData: ReadonlySignal<Json>;
+  selectTab(index: number): void;
+  openWhatsApp(number: string): Promise<void>;
 }
 
-export function ContactUs({ isPushed, homeController }: ContactUsProps) {
-  const [controller] = useState(() => homeController ?? registry.find(HomeController));
+export interface ContactUsProps {
+  isPushed: boolean;
+  homeController: ContactHome;
+}
+
+export function ContactUs({ isPushed, homeController: controller }: ContactUsProps) {
   const settings = controller.settingsData.value;
   const whatsApp = settings.whatsapp_no;
   const onBack = () => (isPushed ? nav.back() : controller.selectTab(0));

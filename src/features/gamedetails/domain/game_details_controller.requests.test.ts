@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nav } from "../../../platform/navigator";
 import { snackBar } from "../../../platform/overlays";
 import { registry } from "../../../platform/registry";
+import { WalletBalance } from "../../../service/wallet_balance";
 import {
   routeTable,
   startTestServer,
@@ -9,7 +10,6 @@ import {
   type TestServer,
   useServices,
 } from "../../../test_support";
-import { HomeController } from "../../home/domain/home_controller";
 import { BACK_AFTER_PLACING_MS, GameDetailsController } from "./game_details_controller";
 
 let server: TestServer;
@@ -112,11 +112,12 @@ describe("placing the bet list", () => {
 
   function signedInHome() {
     nav.pushNamed("/home");
-    const home = registry.put(HomeController, () => new HomeController());
-    const c = registry.put(GameDetailsController, () => new GameDetailsController());
+    const home = registry.put(WalletBalance, () => new WalletBalance());
+    // The wallet check sees 1000 coins; placing reloads the real balance.
+    const wallet = { amount: 1000, toWalletBalanceApi: (busy: boolean) => home.toWalletBalanceApi(busy) };
+    const c = registry.put(GameDetailsController, () => new GameDetailsController(undefined, wallet));
     c.minimumAmount.value = 1n;
     c.maximumAmount.value = 5000n;
-    c.availableBalance.value = 1000;
     return { home, c };
   }
 
@@ -156,9 +157,9 @@ describe("placing the bet list", () => {
       message: "Bet placed successfully: 2 bets, Rs.30",
     });
     expect([c.betList.value, c.totalAmount.value, c.isPlacing.value]).toEqual([[], 0n, false]);
-    expect(home.isBalanceLoading.value).toBe(true);
-    await vi.waitFor(() => expect(home.isBalanceLoading.value).toBe(false));
-    expect(home.walletBalance.value).toBe("970");
+    expect(home.isLoading.value).toBe(true);
+    await vi.waitFor(() => expect(home.isLoading.value).toBe(false));
+    expect(home.text.value).toBe("970");
   });
 
   it.each<[string, TestReply]>([
@@ -178,7 +179,7 @@ describe("placing the bet list", () => {
     expect([c.betList.value, c.totalAmount.value, c.isPlacing.value]).toEqual([[], 0n, false]);
     // The fields are not part of what placing empties.
     expect(c.digitController.text).toBe("3");
-    await vi.waitFor(() => expect(home.isBalanceLoading.value).toBe(false));
+    await vi.waitFor(() => expect(home.isLoading.value).toBe(false));
   });
 
   it("runs the back step once 500 ms after the reply: the banner closes and the screen stays", async () => {
@@ -200,6 +201,6 @@ describe("placing the bet list", () => {
     expect(nav.stack.value).toHaveLength(2);
     vi.advanceTimersByTime(10_000);
     expect(nav.stack.value).toHaveLength(2);
-    await vi.waitFor(() => expect(home.isBalanceLoading.value).toBe(false));
+    await vi.waitFor(() => expect(home.isLoading.value).toBe(false));
   });
 });

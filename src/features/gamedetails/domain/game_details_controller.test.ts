@@ -1,15 +1,10 @@
 import { effect } from "@preact/signals";
 import { describe, expect, it } from "vitest";
 import { hideSnackBar, snackBar } from "../../../platform/overlays";
+import { readBalance } from "../../../service/wallet_balance";
 import { editDigitField } from "./digit_field";
 import { defaultFocusContext } from "./editing";
-import {
-  AddBetListData,
-  GameDetailsController,
-  INT64_MAX,
-  MESSAGES,
-  readBalance,
-} from "./game_details_controller";
+import { AddBetListData, GameDetailsController, INT64_MAX, MESSAGES } from "./game_details_controller";
 
 interface Setup {
   minimum?: bigint;
@@ -17,11 +12,14 @@ interface Setup {
   balance?: number;
 }
 
+/** The wallet the bet list checks its total against. */
+const wallet = { amount: 0, toWalletBalanceApi: async () => undefined };
+
 function controller({ minimum = 10n, maximum = 5000n, balance = 1_000_000 }: Setup = {}) {
-  const c = new GameDetailsController();
+  const c = new GameDetailsController(undefined, wallet);
   c.minimumAmount.value = minimum;
   c.maximumAmount.value = maximum;
-  c.availableBalance.value = balance;
+  wallet.amount = balance;
   return c;
 }
 
@@ -109,8 +107,8 @@ describe("the amount checks", () => {
   });
 
   it("before any range is loaded, accepts 0 and refuses 1 with the maximum of Rs.0", () => {
-    const c = new GameDetailsController();
-    c.availableBalance.value = 100;
+    const c = new GameDetailsController(undefined, wallet);
+    wallet.amount = 100;
     add(c, "5", "0");
     expect(entries(c)).toEqual([["5", 0n]]);
     add(c, "5", "1");
@@ -149,7 +147,7 @@ describe("the wallet check", () => {
     ["", 1, false],
   ])("a balance text %j admits a total of %i: %s", (text, amount, admitted) => {
     const c = controller({ minimum: 0n, maximum: 5000n });
-    c.copyAvailableBalance(text);
+    wallet.amount = readBalance(text);
     add(c, "7", String(amount));
     expect(c.betList.value.length).toBe(admitted ? 1 : 0);
     if (!admitted) expect(shown()?.message).toBe(MESSAGES.wallet);
@@ -409,10 +407,10 @@ describe("the total", () => {
       if (op <= 1) add(c, String(random(10)), String(random(600)));
       else if (op === 2) addCP(c, cpTexts[random(cpTexts.length)] as string, String(random(600)));
       else if (op === 3) c.deleteBet(random(c.betList.value.length + 2) - 1);
-      else c.copyAvailableBalance(String(random(30_000)));
+      else wallet.amount = random(30_000);
       expect(c.totalAmount.value).toBe(sum(c));
       if (op <= 2 && snackBar.peek() === null) {
-        expect(c.totalAmount.value <= BigInt(Math.floor(c.availableBalance.value))).toBe(true);
+        expect(c.totalAmount.value <= BigInt(Math.floor(wallet.amount))).toBe(true);
       }
       hideSnackBar();
     }

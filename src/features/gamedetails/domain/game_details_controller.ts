@@ -5,9 +5,9 @@ import { signal } from "@preact/signals";
 import { ApiService, isSuccess } from "../../../api_services/api_service";
 import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
-import { isJsonObject, type Json } from "../../../utils/common_models";
+import { type BalanceSource, WalletBalance } from "../../../service/wallet_balance";
+import { isJsonObject, type Json, Model, shownText } from "../../../utils/common_models";
 import { showFailureSnackBar } from "../../../utils/tovrel_utils";
-import { HomeController } from "../../home/domain/home_controller";
 import { type FocusContext, FocusNode, TextEditingController } from "./editing";
 
 /** One entry of the bet list. */
@@ -50,16 +50,6 @@ function readWholeNumber(text: string): WholeNumber {
   return { value };
 }
 
-const DECIMAL = /^[+-]?([0-9]+\.?[0-9]*|\.[0-9]+)([eE][+-]?[0-9]+)?$/;
-
-/** A decimal balance text as a number; anything else counts as 0. */
-export function readBalance(text: string): number {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
-}
-
 export class GameDetailsController {
   readonly games = signal<Json[]>([]);
   readonly isLoading = signal(false);
@@ -74,10 +64,22 @@ export class GameDetailsController {
   readonly amountFocus = new FocusNode();
   readonly betList = signal<AddBetListData[]>([]);
   readonly totalAmount = signal(0n);
-  readonly availableBalance = signal(0);
   readonly isPlacing = signal(false);
 
-  constructor(readonly _apiService = new ApiService()) {}
+  constructor(
+    readonly _apiService = new ApiService(),
+    /** The wallet: its balance limits the bet list, and it is reloaded after placing. */
+    private readonly _balance: BalanceSource = registry.put(
+      WalletBalance,
+      () => new WalletBalance(_apiService),
+    ),
+  ) {}
+
+  /** The category whose games the list shows. */
+  chooseCategory(category: Json): void {
+    this.categoryId.value = Model.stringFromJson(category, "id");
+    this.categoryName.value = shownText(category.name);
+  }
 
   async toGameListApi(): Promise<void> {
     this.isLoading.value = true;
@@ -233,16 +235,11 @@ export class GameDetailsController {
     } finally {
       // Whatever the outcome: only the reply's banner tells the player.
       this.betList.value = [];
-      if (registry.isRegistered(HomeController)) void registry.find(HomeController).toWalletBalanceApi(true);
+      void this._balance.toWalletBalanceApi(true);
       this.totalAmount.value = 0n;
       this.isPlacing.value = false;
       setTimeout(() => nav.back(), BACK_AFTER_PLACING_MS);
     }
-  }
-
-  /** The bet screen's copy of the wallet balance text, used by the wallet check. */
-  copyAvailableBalance(walletBalance: string): void {
-    this.availableBalance.value = readBalance(walletBalance);
   }
 
   /** Leaving the bet screen: both fields, the total and the list are emptied. */
@@ -284,7 +281,7 @@ export class GameDetailsController {
 
   /** total > balance, exactly: for a whole total that is total > floor(balance). */
   private _exceedsBalance(total: bigint): boolean {
-    const balance = this.availableBalance.peek();
+    const balance = this._balance.amount;
     const floor = Number.isFinite(balance) ? BigInt(Math.floor(balance)) : 0n;
     return total > floor;
   }

@@ -20,13 +20,16 @@ const today = (h: number, m: number, s: number) => {
   return now;
 };
 
+/** What the server answers for the wallet balance; placing bets lowers it. */
+let servedBalance = "1000";
+
 const routes = (extra: Record<string, Parameters<typeof routeTable>[0][string]> = {}): Handler =>
   routeTable({
     "GET /api/settings/single": envelope({ amount: { minimum: "1", maximum: "5000" } }),
     "GET /api/settings/jodi": envelope({ amount: { minimum: "1", maximum: "5000" } }),
     "GET /api/settings/patti": envelope({ amount: { minimum: "1", maximum: "5000" } }),
     "GET /api/settings/cp": envelope({ amount: { minimum: "1", maximum: "5000" } }),
-    "GET /api/wallet/balance": envelope({ balance: "970" }),
+    "GET /api/wallet/balance": () => envelope({ balance: servedBalance }),
     ...extra,
   });
 
@@ -52,8 +55,10 @@ async function openBet(
   // Only the clock and the countdown's tick are faked; requests and banners run in real time.
   vi.useFakeTimers({ toFake: ["Date", "setInterval", "clearInterval"] });
   vi.setSystemTime(now);
+  servedBalance = "1000";
   phone = await openPhone(handler);
-  phone.home.walletBalance.value = "1000";
+  const loaded = phone.balance;
+  await act(() => loaded.toWalletBalanceApi(false));
   act(() =>
     nav.push(() => <GameBet id="31" type={type} name="Morning" startTime="09:00:00" endTime={endTime} />),
   );
@@ -168,18 +173,16 @@ describe("the bet screen", () => {
     ]);
   });
 
-  it("checks the total against the header's balance as it stands at each redraw", async () => {
-    const { home, games } = await openBet("single");
-    act(() => {
-      home.walletBalance.value = "50";
-    });
-    expect(games.availableBalance.value).toBe(50);
+  it("checks the total against the header's balance as it stands at each tap", async () => {
+    const { balance } = await openBet("single");
+    servedBalance = "50";
+    await act(() => balance.toWalletBalanceApi(false));
+    expect(screen.getByText("50 Coins")).toBeTruthy();
     addBet("7", "60");
     expect(snackBar.value?.message).toBe(MESSAGES.wallet);
     expect(tableRows()).toHaveLength(1);
-    act(() => {
-      home.walletBalance.value = "60";
-    });
+    servedBalance = "60";
+    await act(() => balance.toWalletBalanceApi(false));
     fireEvent.click(screen.getByRole("button", { name: "Add bet" }));
     expect(tableRows()[1]).toEqual(["7", "60", ""]);
   });
@@ -216,10 +219,11 @@ describe("the bet screen", () => {
     const gate = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const { server, home } = await openBet("single", {
+    const { server, balance } = await openBet("single", {
       handler: routes({
         "POST /api/games/31/types/single/bet": async () => {
           await gate;
+          servedBalance = "970";
           return envelope({ balance: "970" }, "Bet placed successfully: 2 bets, Rs.30");
         },
       }),
@@ -236,7 +240,7 @@ describe("the bet screen", () => {
     const placed = server.requests.find((r) => r.method === "POST");
     expect(placed?.json).toEqual({ numbers: ["1", "2"], amounts: [10, 20] });
     await until(() => expect(screen.getByText("970 Coins")).toBeTruthy());
-    expect(home.walletBalance.value).toBe("970");
+    expect(balance.text.value).toBe("970");
     // 500 ms later the back step closes the banner; the player stays to bet again.
     await until(() => expect(snackBar.value).toBeNull(), 2000);
     expect(stackDepth()).toBe(2);

@@ -6,8 +6,8 @@ import { getDevice } from "../../../platform/device";
 import { nav } from "../../../platform/navigator";
 import { useRoute } from "../../../platform/navigator_view";
 import { closeBanner } from "../../../platform/overlays";
+import { WalletHeader } from "../../../utils/wallet_header";
 import { BusyIndicator, ScreenFrame } from "../../../utils/widgets_utils";
-import { WalletHeader } from "../../home/presentation/wallet_header";
 import { editAmountField, editDigitField } from "../domain/digit_field";
 import { defaultFocusContext, type FocusNode, type TextEditingController } from "../domain/editing";
 import type { AddBetListData, GameDetailsController } from "../domain/game_details_controller";
@@ -159,7 +159,7 @@ function PlaceArea({ controller, onPlace }: { controller: GameDetailsController;
 
 export function GameBet(props: GameBetProps) {
   const [state] = useState(() => new _GameBetState(props));
-  const { controller, home, widget } = state;
+  const { controller, widget } = state;
   const route = useRoute();
 
   // The countdown starts before the first frame is painted, so no frame shows 00:00:00.
@@ -178,8 +178,6 @@ export function GameBet(props: GameBetProps) {
     };
   }, [state, route, controller]);
 
-  // Every redraw, at least once a second, copies the balance for the wallet check.
-  controller.copyAvailableBalance(home.walletBalance.value);
   const remaining = state.remaining.value;
 
   const onBack = () => {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HomeController } from "../../home/domain/home_controller";
 import { GameDetailsController } from "../domain/game_details_controller";
 import { _GameBetState } from "./game_bet_state";
 
@@ -9,7 +8,7 @@ function opened(endTime: string) {
   const goHome = vi.fn();
   const state = new _GameBetState(
     { id: "4", type: "single", name: "Morning", startTime: "09:00:00", endTime },
-    { controller: new GameDetailsController(), home: new HomeController(), goHome },
+    { controller: new GameDetailsController(), goHome },
   );
   state.initializeTimer();
   return { state, goHome, shown: () => state.formatDuration(state.remaining.value) };
@@ -73,7 +72,7 @@ describe("the bet screen's countdown", () => {
   it("reads the time from the clock it is given", () => {
     const state = new _GameBetState(
       { id: "4", type: "single", name: "Morning", startTime: "09:00:00", endTime: "14:00:00" },
-      { controller: new GameDetailsController(), home: new HomeController(), clock: () => at(13, 0, 0) },
+      { controller: new GameDetailsController(), clock: () => at(13, 0, 0) },
     );
     state.initializeTimer();
     expect(state.remaining.value).toBe(3600);

@@ -3,7 +3,6 @@
 import { signal } from "@preact/signals";
 import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
-import { HomeController } from "../../home/domain/home_controller";
 import { formatDuration, parseTime, remainingUntil } from "../domain/countdown";
 import { GameDetailsController } from "../domain/game_details_controller";
 
@@ -21,7 +20,6 @@ export interface GameBetStateOptions {
   clock?: () => Date;
   goHome?: () => void;
   controller?: GameDetailsController;
-  home?: HomeController;
 }
 
 export class _GameBetState {
@@ -30,7 +28,6 @@ export class _GameBetState {
   /** false when the closing time could not be read; the bar then shows "-". */
   readonly readable = signal(true);
   readonly controller: GameDetailsController;
-  readonly home: HomeController;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _expired = false;
   private readonly _clock: () => Date;
@@ -41,7 +38,6 @@ export class _GameBetState {
     options: GameBetStateOptions = {},
   ) {
     this.controller = options.controller ?? registry.find(GameDetailsController);
-    this.home = options.home ?? registry.find(HomeController);
     this._clock = options.clock ?? (() => new Date());
     this._goHome = options.goHome ?? (() => nav.replaceAllNamed("/home"));
   }

@@ -2,9 +2,8 @@
 import { useState } from "preact/hooks";
 import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
+import { WalletHeader } from "../../../utils/wallet_header";
 import { ScreenFrame } from "../../../utils/widgets_utils";
-import { HomeController } from "../../home/domain/home_controller";
-import { WalletHeader } from "../../home/presentation/wallet_header";
 import { GameDetailsController } from "../domain/game_details_controller";
 import { GameBet } from "./game_bet";
 import "./gamedetails.css";
@@ -25,8 +24,6 @@ export const GAME_TILES = [
 
 export function GameSelect({ id, name, startTime, endTime }: GameSelectProps) {
   const [controller] = useState(() => registry.find(GameDetailsController));
-  // Looked up when the screen is made, as the header's balance comes from it.
-  useState(() => registry.find(HomeController));
 
   const open = (type: string) =>
     nav.push(() => <GameBet id={id} type={type} name={name} startTime={startTime} endTime={endTime} />);

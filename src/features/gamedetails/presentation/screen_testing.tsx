@@ -1,17 +1,18 @@
 // Shared set-up of this feature's screen tests: the start-up services against a real local HTTPS
-// server, the home route with its two controllers, and the navigator and banners drawn.
+// server, the home route with the wallet balance and the game controller, and the navigator and banners drawn.
 import { act, render } from "@testing-library/preact";
 import { nav } from "../../../platform/navigator";
 import { NavigatorView } from "../../../platform/navigator_view";
 import { OverlayHost } from "../../../platform/overlay_host";
 import { registry } from "../../../platform/registry";
+import { UnreadNotifications } from "../../../service/unread_notifications";
+import { WalletBalance } from "../../../service/wallet_balance";
 import { type Handler, startTestServer, type TestServer, useServices } from "../../../test_support";
-import { HomeController } from "../../home/domain/home_controller";
 import { GameDetailsController } from "../domain/game_details_controller";
 
 export interface Phone {
   server: TestServer;
-  home: HomeController;
+  balance: WalletBalance;
   games: GameDetailsController;
 }
 
@@ -31,11 +32,11 @@ export async function openPhone(handler: Handler): Promise<Phone> {
     </>,
   );
   act(() => nav.pushNamed("/home"));
-  const home = registry.put(HomeController, () => new HomeController());
+  registry.put(UnreadNotifications, () => new UnreadNotifications());
+  const balance = registry.put(WalletBalance, () => new WalletBalance());
   const games = registry.put(GameDetailsController, () => new GameDetailsController());
-  games.categoryId.value = "7";
-  games.categoryName.value = "Kalyan";
-  return { server, home, games };
+  games.chooseCategory({ id: 7, name: "Kalyan" });
+  return { server, balance, games };
 }
 
 /** How many screens and dialogs the stack holds. */

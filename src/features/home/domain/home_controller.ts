@@ -1,5 +1,5 @@
-// The shared state of the home shell: the selected tab, the wallet balance, the unread count,
-// the server settings, banners, today's categories and the latest notice, with their loads.
+// The shared state of the home shell: the selected tab, the server settings, banners, today's
+// categories and the latest notice, with the start-up loads (the balance and unread count too).
 import { signal } from "@preact/signals";
 import { ApiService, isSuccess } from "../../../api_services/api_service";
 import { getDevice } from "../../../platform/device";
@@ -7,27 +7,15 @@ import { debugLog } from "../../../platform/log";
 import { nav, type RouteEntry } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { AuthService } from "../../../service/auth_service";
+import { UnreadNotifications } from "../../../service/unread_notifications";
+import { WalletBalance } from "../../../service/wallet_balance";
 import { isJsonObject, type Json, Model, User } from "../../../utils/common_models";
+import { launchLink } from "../../../utils/links";
 import { showSuccessSnackBar } from "../../../utils/tovrel_utils";
-import type { GameDetailsController } from "../../gamedetails/domain/game_details_controller";
 
 export const WHATSAPP_LINK = "https://wa.me/";
 export const SHARE_PREFIX = "Check out this link: ";
 export const LOG_OUT_MESSAGE = "Log Out Successfully";
-
-/** A value of server data as text for the screen; "-" when it cannot be shown. */
-export function shownText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "-";
-}
-
-/** Opens `link` outside the app; fails with "Could not launch " + link when nothing can open it. */
-export async function launchLink(link: string): Promise<void> {
-  const device = getDevice();
-  if (!(await device.canOpen(link))) throw new Error(`Could not launch ${link}`);
-  await device.openExternal(link);
-}
 
 export class HomeController {
   readonly tabIndex = signal(0);
@@ -36,17 +24,19 @@ export class HomeController {
   readonly bannerList = signal<Json[]>([]);
   readonly categoryList = signal<Json[]>([]);
   readonly isLoading = signal(false);
-  readonly walletBalance = signal("0");
-  readonly isBalanceLoading = signal(false);
   readonly settingsData = signal<Json>({});
-  readonly unreadCount = signal(0);
   readonly latestNotice = signal<Json>({});
   readonly latestNoticeId = signal("");
 
   /** Set when the shell leaves (log-out): loads still pending are not sent without the token. */
   private _closed = false;
 
-  constructor(readonly _apiService = new ApiService()) {}
+  constructor(
+    readonly _apiService = new ApiService(),
+    /** The balance and the unread count of every header; they live as long as this shell. */
+    readonly balance = registry.put(WalletBalance, () => new WalletBalance(_apiService)),
+    readonly unread = registry.put(UnreadNotifications, () => new UnreadNotifications()),
+  ) {}
 
   onClose(): void {
     this._closed = true;
@@ -61,24 +51,11 @@ export class HomeController {
     if (this.pageFrameKey) this.pageFrameKey.drawerOpen.value = true;
   }
 
-  async toWalletBalanceApi(showBusy: boolean): Promise<void> {
-    if (showBusy) this.isBalanceLoading.value = true;
-    try {
-      const reply = await this._apiService.getWalletBalance();
-      if (isSuccess(reply)) {
-        const balance = isJsonObject(reply.data) ? reply.data.balance : undefined;
-        this.walletBalance.value = shownText(balance);
-      }
-    } finally {
-      this.isBalanceLoading.value = false;
-    }
-  }
-
   /** The home screen's start-up loads, each after the one before (categories run alongside). */
   async toStartUpApis(showNotice: () => void): Promise<void> {
     const steps = [
       () => this.toBannerApi(),
-      () => this.toWalletBalanceApi(false),
+      () => this.balance.toWalletBalanceApi(false),
       () => this.toSettingsDataApi(),
       () => this.toNotificationApi(),
       () => this.toNoticeApi(showNotice),
@@ -117,7 +94,7 @@ export class HomeController {
     if (!isSuccess(reply) || !isJsonObject(reply.data)) return;
     const unread = Number(reply.data.total_unread);
     if (reply.data.total_unread !== null && reply.data.total_unread !== "" && Number.isInteger(unread)) {
-      this.unreadCount.value = unread;
+      this.unread.set(unread);
     }
   }
 
@@ -133,12 +110,6 @@ export class HomeController {
 
   async toNoticeViewApi(): Promise<void> {
     await this._apiService.lattestNoticeView({ notice_id: this.latestNoticeId.peek() });
-  }
-
-  /** Writes the chosen category into the game screens' controller. */
-  chooseCategory(games: GameDetailsController, category: Json): void {
-    games.categoryId.value = Model.stringFromJson(category, "id");
-    games.categoryName.value = shownText(category.name);
   }
 
   async openWhatsApp(number: string): Promise<void> {

@@ -1,14 +1,15 @@
 // The home shell of "/home": the selected tab's screen, the bottom bar of five tabs, and the
 // drawer with the main menu. The drawer is this route's overlay: it stays open under a screen
 // pushed from it and closes by "HOME", the back button or a tap outside it.
+import type { JSX } from "preact";
 import { useState } from "preact/hooks";
 import { nav } from "../../../platform/navigator";
 import { useRoute } from "../../../platform/navigator_view";
 import { registry } from "../../../platform/registry";
 import { AuthService } from "../../../service/auth_service";
+import { asset } from "../../../utils/assets";
+import { SCREEN } from "../../../utils/screen_names";
 import { HomeController } from "../domain/home_controller";
-import { openScreen, tabBody } from "./home_destinations";
-import { asset } from "./wallet_header";
 import "./home.css";
 
 export const TABS = [
@@ -29,23 +30,46 @@ interface DrawerItem {
 /** The menu in order; null stands for a divider line. */
 export const DRAWER_ITEMS: (DrawerItem | null)[] = [
   { label: "HOME", icon: "homeDrawerIcon.svg", action: () => nav.back() },
-  { label: "WITHDRAW MONEY", icon: "withdrawMoneyIcon.svg", action: openScreen.withdrawMoney },
-  { label: "ADD MONEY", icon: "addMoneyIcon.svg", action: openScreen.addMoney },
+  {
+    label: "WITHDRAW MONEY",
+    icon: "withdrawMoneyIcon.svg",
+    action: () => nav.openScreen(SCREEN.withdrawMoney),
+  },
+  { label: "ADD MONEY", icon: "addMoneyIcon.svg", action: () => nav.openScreen(SCREEN.addMoney) },
   null,
-  { label: "ACCOUNT UPDATE", icon: "accountIcon.png", tinted: true, action: openScreen.accountUpdate },
-  { label: "BALANCE HISTORY", icon: "balanceHistory.svg", action: openScreen.balanceHistory },
-  { label: "GAME TIMING", icon: "gameTiming.svg", tinted: true, action: openScreen.gameTiming },
-  { label: "NOTIFICATION", icon: "notificationIcon.svg", action: openScreen.notification },
+  {
+    label: "ACCOUNT UPDATE",
+    icon: "accountIcon.png",
+    tinted: true,
+    action: () => nav.openScreen(SCREEN.accountUpdate),
+  },
+  {
+    label: "BALANCE HISTORY",
+    icon: "balanceHistory.svg",
+    action: () => nav.openScreen(SCREEN.balanceHistory),
+  },
+  {
+    label: "GAME TIMING",
+    icon: "gameTiming.svg",
+    tinted: true,
+    action: () => nav.openScreen(SCREEN.gameTiming),
+  },
+  { label: "NOTIFICATION", icon: "notificationIcon.svg", action: () => nav.openScreen(SCREEN.notification) },
   null,
-  { label: "GAME RULE", icon: "gameRule.svg", action: openScreen.gameRule },
+  { label: "GAME RULE", icon: "gameRule.svg", action: () => nav.openScreen(SCREEN.gameRule) },
   { label: "WHATS APP", icon: "whatsAppIcon.svg", action: (c) => void c.openWhatsAppFromSettings() },
-  { label: "HELPLINE", icon: "help.svg", action: openScreen.helpline },
+  { label: "HELPLINE", icon: "help.svg", action: () => nav.openScreen(SCREEN.helpline) },
   { label: "SHARE APP", icon: "share.svg", action: (c) => void c.shareApp() },
   null,
   { label: "LOGOUT", icon: "logOut.svg", action: (c) => c.logOut() },
 ];
 
-export function HomeBottomNavigationScreen() {
+export interface HomeBottomNavigationScreenProps {
+  /** The screen of each tab, given by the routers. */
+  tabBody: (index: number) => JSX.Element;
+}
+
+export function HomeBottomNavigationScreen({ tabBody }: HomeBottomNavigationScreenProps) {
   const route = useRoute();
   const [controller] = useState(() => {
     const created = registry.put(HomeController, () => new HomeController());
@@ -57,7 +81,7 @@ export function HomeBottomNavigationScreen() {
   return (
     <div class="screen home-shell">
       <div class="home-body">
-        <HomeTabScreenControl key={index} index={index} />
+        <HomeTabScreenControl key={index} index={index} tabBody={tabBody} />
       </div>
       <BottomBar selected={index} onTabTapped={(tab) => controller.selectTab(tab)} />
       <HomeDrawer controller={controller} open={route.drawerOpen.value} />
@@ -66,7 +90,10 @@ export function HomeBottomNavigationScreen() {
 }
 
 /** The selected tab's screen; a new key per tab makes every selection build it afresh. */
-export function HomeTabScreenControl({ index }: { index: number }) {
+export function HomeTabScreenControl({
+  index,
+  tabBody,
+}: { index: number } & HomeBottomNavigationScreenProps) {
   return tabBody(index);
 }
 

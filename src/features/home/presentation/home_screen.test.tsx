@@ -72,17 +72,17 @@ describe("start-up loads", () => {
     await passFirstLoad();
     await until(() => expect(fixture().calls()).toContain("GET /notices/latest"));
     await until(() => expect(screen.getAllByRole("article")).toHaveLength(2));
-    await until(() => expect(homeController().unreadCount.value).toBe(2));
+    await until(() => expect(homeController().unread.count.value).toBe(2));
     expect(homeController().isLoading.value).toBe(false);
     expect(homeController().bannerList.value).toEqual([]);
-    expect(homeController().walletBalance.value).toBe("1250");
+    expect(homeController().balance.text.value).toBe("1250");
   });
 
   it("fill the shared controller with the replies", async () => {
     openHome();
     await passFirstLoad();
     await until(() => expect(screen.getAllByRole("article")).toHaveLength(2));
-    await until(() => expect(homeController().unreadCount.value).toBe(2));
+    await until(() => expect(homeController().unread.count.value).toBe(2));
     expect(homeController().bannerList.value.map((b) => b.image)).toEqual([
       "/demo/banner-1.svg",
       "/demo/banner-2.svg",
@@ -205,7 +205,7 @@ describe("the notice dialog", () => {
     await passFirstLoad();
     await until(() => expect(fixture().calls()).toContain("GET /notices/latest"));
     await vi.advanceTimersByTimeAsync(0);
-    await until(() => expect(homeController().unreadCount.value).toBe(2));
+    await until(() => expect(homeController().unread.count.value).toBe(2));
     expect(noticeDialog()).toBeNull();
     expect(homeController().latestNotice.value).toEqual({});
     expect(homeController().latestNoticeId.value).toBe("");

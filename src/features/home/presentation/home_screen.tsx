@@ -3,22 +3,21 @@
 import { useState } from "preact/hooks";
 import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
-import { isJsonObject, type Json } from "../../../utils/common_models";
+import { asset } from "../../../utils/assets";
+import { isJsonObject, type Json, shownText } from "../../../utils/common_models";
+import { SCREEN } from "../../../utils/screen_names";
+import { WalletHeader } from "../../../utils/wallet_header";
 import {
   BusyIndicator,
   GradientBorderContainer,
   ScreenFrame,
   useFirstLoad,
 } from "../../../utils/widgets_utils";
-import { GameDetailsController } from "../../gamedetails/domain/game_details_controller";
-import { GameDetails } from "../../gamedetails/presentation/game_details";
-import { HomeController, shownText } from "../domain/home_controller";
-import { openScreen } from "./home_destinations";
+import { HomeController } from "../domain/home_controller";
 import { ImageSliderWithIndicator } from "./image_slider_with_indicator";
 import { NoticeBand } from "./notice_band";
 import { showReportDialog } from "./notice_dialog";
 import { TodayGameListWidget } from "./today_game_list_widget";
-import { asset, WalletHeader } from "./wallet_header";
 
 const BUTTON_STYLE = { color: "var(--brand-dark)", fontWeight: 700, fontSize: "calc(14 * var(--fu))" };
 
@@ -38,9 +37,13 @@ function WalletActionButton({ text, onTap }: { text: string; onTap: () => void }
   );
 }
 
-export function HomeScreen() {
+export interface HomeScreenProps {
+  /** PLAY of a category: the routers open its games. */
+  onOpenCategory: (category: Json) => void;
+}
+
+export function HomeScreen({ onOpenCategory }: HomeScreenProps) {
   const [controller] = useState(() => registry.put(HomeController, () => new HomeController()));
-  const [games] = useState(() => registry.put(GameDetailsController, () => new GameDetailsController()));
 
   // The notice dialog belongs to this screen: a reply that lands after it is gone shows nothing.
   useFirstLoad((isShown) =>
@@ -48,11 +51,6 @@ export function HomeScreen() {
       if (isShown()) void showReportDialog(controller);
     }),
   );
-
-  const openCategory = (category: Json) => {
-    controller.chooseCategory(games, category);
-    nav.push(() => <GameDetails />);
-  };
 
   const categories = controller.categoryList.value;
   const settings = controller.settingsData.value;
@@ -87,9 +85,9 @@ export function HomeScreen() {
           {Object.keys(settings).length > 0 && <NoticeBand text={noticeText(settings.home_notice)} />}
           <ImageSliderWithIndicator />
           <div class="home-actions">
-            <WalletActionButton text="Deposit" onTap={openScreen.addMoney} />
+            <WalletActionButton text="Deposit" onTap={() => nav.openScreen(SCREEN.addMoney)} />
             <img class="todays-game" src={asset("Today’sGame.svg")} alt="Today's Game" />
-            <WalletActionButton text="Withdraw" onTap={openScreen.withdrawMoney} />
+            <WalletActionButton text="Withdraw" onTap={() => nav.openScreen(SCREEN.withdrawMoney)} />
           </div>
           <div class="today-games">
             {categories.map((category, index) => (
@@ -98,7 +96,7 @@ export function HomeScreen() {
                 image={shownText(category.image)}
                 title={shownText(category.name)}
                 subtitle={shownText(category.name)}
-                onPlay={() => openCategory(category)}
+                onPlay={() => onOpenCategory(category)}
               />
             ))}
           </div>

@@ -2,7 +2,8 @@
 // whose active dot stretches toward the next dot and then moves there.
 import { useRef, useState } from "preact/hooks";
 import { registry } from "../../../platform/registry";
-import { HomeController, shownText } from "../domain/home_controller";
+import { shownText } from "../../../utils/common_models";
+import { HomeController } from "../domain/home_controller";
 
 /** The active dot's span over dot positions for a pager position `p` (0 = first page). */
 export function activeDotSpan(position: number): { from: number; to: number } {

@@ -1,7 +1,8 @@
 // The "Important Notice" dialog. Its close icon runs the back step, then reports the notice
 // viewed; tapping outside closes it without the report.
 import { nav } from "../../../platform/navigator";
-import { type HomeController, shownText } from "../domain/home_controller";
+import { shownText } from "../../../utils/common_models";
+import type { HomeController } from "../domain/home_controller";
 
 export function showReportDialog(controller: HomeController): Promise<void> {
   return nav.showDialog(() => <NoticeDialog controller={controller} />, { dismissible: true });

@@ -1,6 +1,7 @@
 // A plain screen with the wallet header and its title, for screens still being built.
+
+import { WalletHeader } from "../../../utils/wallet_header";
 import { ScreenFrame } from "../../../utils/widgets_utils";
-import { WalletHeader } from "./wallet_header";
 
 export interface PlaceholderScreenProps {
   title: string;

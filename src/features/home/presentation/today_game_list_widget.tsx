@@ -1,5 +1,5 @@
 // One category row of the home screen: picture, name, larger name again, and PLAY.
-import { asset } from "./wallet_header";
+import { asset } from "../../../utils/assets";
 
 export interface TodayGameListWidgetProps {
   image: string;

@@ -9,6 +9,7 @@ import { nav } from "../../../platform/navigator";
 import { NavigatorView } from "../../../platform/navigator_view";
 import { OverlayHost } from "../../../platform/overlay_host";
 import { registry } from "../../../platform/registry";
+import { HomeRoute } from "../../../routers/home_destinations";
 import {
   captureLog,
   type RecordedRequest,
@@ -21,7 +22,6 @@ import {
   useServices,
 } from "../../../test_support";
 import { HomeController } from "../domain/home_controller";
-import { HomeBottomNavigationScreen } from "../presentation/home_bottom_navigation_screen";
 
 export const ok = (data: unknown, message = "Done"): TestReply => ({
   status: 200,
@@ -90,7 +90,7 @@ export async function setUpHome(): Promise<HomeFixture> {
   const log = captureLog();
   nav.setRoutes({
     ...Object.fromEntries(TEST_ROUTES.map((name) => [name, () => <main aria-label={name}>{name}</main>])),
-    "/home": () => <HomeBottomNavigationScreen />,
+    "/home": () => <HomeRoute />,
   });
   return {
     server,

@@ -1,13 +1,14 @@
 // The top bar of the inner screens: title on the left, the back arrow, and the bell with its
 // unread dot, the card icon, the wallet balance in coins and the reload arrow.
 import type { ComponentChildren } from "preact";
-import { registry } from "../../../platform/registry";
-import { BusyIndicator } from "../../../utils/widgets_utils";
-import { HomeController } from "../domain/home_controller";
-import { openScreen } from "./home_destinations";
-import "./home.css";
-
-export const asset = (name: string) => `asset/images/${name}`;
+import { nav } from "../platform/navigator";
+import { registry } from "../platform/registry";
+import { UnreadNotifications } from "../service/unread_notifications";
+import { WalletBalance } from "../service/wallet_balance";
+import { asset } from "./assets";
+import { SCREEN } from "./screen_names";
+import { BusyIndicator } from "./widgets_utils";
+import "./wallet_header.css";
 
 export interface WalletHeaderProps {
   title?: string;
@@ -20,8 +21,8 @@ export interface WalletHeaderProps {
 }
 
 export function WalletHeader({ title, onBack, showBell = true, leading }: WalletHeaderProps) {
-  const controller = registry.find(HomeController);
-  const unread = controller.unreadCount.value;
+  const balance = registry.find(WalletBalance);
+  const unread = registry.find(UnreadNotifications).count.value;
   return (
     <header class="wallet-header">
       <div class="wallet-header-lead">
@@ -42,7 +43,7 @@ export function WalletHeader({ title, onBack, showBell = true, leading }: Wallet
             type="button"
             class="header-icon-button bell"
             aria-label="Notifications"
-            onClick={openScreen.notification}
+            onClick={() => nav.openScreen(SCREEN.notification)}
           >
             <img src={asset("bellIcon.svg")} alt="" />
             {unread !== 0 && <span class="unread-dot" data-testid="unread-dot" />}
@@ -50,8 +51,8 @@ export function WalletHeader({ title, onBack, showBell = true, leading }: Wallet
         )}
         <div class="wallet-chip">
           <img class="wallet-card" src={asset("cardIcon.svg")} alt="" />
-          <span class="wallet-balance">{`${controller.walletBalance.value} Coins`}</span>
-          {controller.isBalanceLoading.value ? (
+          <span class="wallet-balance">{`${balance.text.value} Coins`}</span>
+          {balance.isLoading.value ? (
             <span class="wallet-reload">
               <BusyIndicator size={16} label="Loading balance" />
             </span>
@@ -60,7 +61,7 @@ export function WalletHeader({ title, onBack, showBell = true, leading }: Wallet
               type="button"
               class="wallet-reload"
               aria-label="Reload balance"
-              onClick={() => void controller.toWalletBalanceApi(true)}
+              onClick={() => void balance.toWalletBalanceApi(true)}
             >
               <img src={asset("rightIcon.svg")} alt="" />
             </button>

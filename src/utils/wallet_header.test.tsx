@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { nav } from "../../../platform/navigator";
-import { NavigatorView } from "../../../platform/navigator_view";
-import { OverlayHost } from "../../../platform/overlay_host";
-import { registry } from "../../../platform/registry";
-import { HomeController } from "../domain/home_controller";
-import { gate, type HomeFixture, ok, refused, setUpHome, until } from "../testing/home_fixture";
+import { HomeController } from "../features/home/domain/home_controller";
+import { gate, type HomeFixture, ok, refused, setUpHome, until } from "../features/home/testing/home_fixture";
+import { nav } from "../platform/navigator";
+import { NavigatorView } from "../platform/navigator_view";
+import { OverlayHost } from "../platform/overlay_host";
+import { registry } from "../platform/registry";
+import { SCREEN } from "./screen_names";
 import { WalletHeader } from "./wallet_header";
 
 let fixture: HomeFixture;
@@ -15,6 +16,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   fixture = await setUpHome();
   nav.setRoutes({ "/page": () => <WalletHeader title="Result" onBack={() => nav.back()} /> });
+  nav.setScreens({ [SCREEN.notification]: () => <WalletHeader title="Notification" showBell={false} /> });
   act(() => nav.pushNamed("/page"));
   controller = registry.put(HomeController, () => new HomeController());
   render(
@@ -49,7 +51,7 @@ describe("the wallet header", () => {
   ])("with an unread count of %i from the server shows the red dot: %s", async (count, shown) => {
     fixture.routes["GET /api/notifications"] = ok({ total_unread: count });
     await act(() => controller.toNotificationApi());
-    expect(controller.unreadCount.value).toBe(count);
+    expect(controller.unread.count.value).toBe(count);
     expect(dot() !== null).toBe(shown);
   });
 
@@ -100,17 +102,17 @@ describe("the wallet header", () => {
 
   it("shows the balance exactly as the server sends it, and - for one it cannot show", async () => {
     fixture.routes["GET /api/wallet/balance"] = ok({ balance: "1,250.50" });
-    await act(() => controller.toWalletBalanceApi(false));
+    await act(() => controller.balance.toWalletBalanceApi(false));
     expect(screen.getByText("1,250.50 Coins")).toBeTruthy();
     fixture.routes["GET /api/wallet/balance"] = ok({ balance: { amount: 1 } });
-    await act(() => controller.toWalletBalanceApi(false));
+    await act(() => controller.balance.toWalletBalanceApi(false));
     expect(screen.getByText("- Coins")).toBeTruthy();
   });
 
   it("a balance load without the busy flag never shows the busy indicator", async () => {
     const held = gate(ok({ balance: "90" }));
     fixture.routes["GET /api/wallet/balance"] = held.handler;
-    const load = controller.toWalletBalanceApi(false);
+    const load = controller.balance.toWalletBalanceApi(false);
     await until(() => expect(fixture.calls()).toContain("GET /wallet/balance"));
     expect(busy()).toBeNull();
     held.release();

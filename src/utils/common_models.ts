@@ -1,4 +1,5 @@
 // JSON records, the signed-in user, and the reading of the delivered configuration file.
+import { safeText, type TextPlace } from "./safe_text";
 
 export type Json = Record<string, unknown>;
 
@@ -6,11 +7,19 @@ export function isJsonObject(value: unknown): value is Json {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** A value of server data as text for the screen; "-" when it cannot be shown. */
-export function shownText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
+/** A value of server data as text for the screen, guarded for its place; "-" when it cannot be shown. */
+export function shownText(value: unknown, place: TextPlace = "name"): string {
+  if (typeof value === "string") return safeText(value, place);
+  if (typeof value === "number" || typeof value === "boolean") return safeText(String(value), place);
   return "-";
+}
+
+/** The longest picture address a browser is asked to load. */
+export const MAX_ADDRESS_LENGTH = 2048;
+
+/** A picture address from server data; "-" when it is not a text or too long to be one. */
+export function shownAddress(value: unknown): string {
+  return typeof value === "string" && value.length <= MAX_ADDRESS_LENGTH ? value : "-";
 }
 
 function readError(key: string, error: unknown): Error {

@@ -1,6 +1,7 @@
 // Success and failure banners. Each show first clears every banner, so the newest message
-// is the one on screen and none waits.
+// is the one on screen and none waits. Messages are guarded for a banner's length.
 import { hideSnackBar, showSnackBar } from "../platform/overlays";
+import { safeText } from "./safe_text";
 import { tr } from "./text_utils";
 
 export function clearSnackBars(): void {
@@ -9,10 +10,10 @@ export function clearSnackBars(): void {
 
 export function showSuccessSnackBar(message: string): void {
   clearSnackBars();
-  showSnackBar("success", tr("Success"), message);
+  showSnackBar("success", tr("Success"), safeText(message, "banner"));
 }
 
 export function showFailureSnackBar(message: string): void {
   clearSnackBars();
-  showSnackBar("failure", tr("Error"), message);
+  showSnackBar("failure", tr("Error"), safeText(message, "banner"));
 }

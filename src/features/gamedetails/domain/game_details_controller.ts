@@ -7,6 +7,7 @@ import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { type BalanceSource, WalletBalance } from "../../../service/wallet_balance";
 import { isJsonObject, type Json, Model, shownText } from "../../../utils/common_models";
+import { capped } from "../../../utils/list_cap";
 import { showFailureSnackBar } from "../../../utils/tovrel_utils";
 import { type FocusContext, FocusNode, TextEditingController } from "./editing";
 
@@ -91,7 +92,7 @@ export class GameDetailsController {
     }
     if (!isSuccess(reply) || !isJsonObject(reply.data)) return;
     const games = reply.data.games;
-    if (Array.isArray(games)) this.games.value = games.filter(isJsonObject);
+    if (Array.isArray(games)) this.games.value = capped(games.filter(isJsonObject), "Games");
   }
 
   addBet(): void {

@@ -4,7 +4,8 @@ import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
 import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
-import { type Json, Model } from "../../../utils/common_models";
+import { type Json, Model, shownAddress } from "../../../utils/common_models";
+import { safeText } from "../../../utils/safe_text";
 import { WalletHeader } from "../../../utils/wallet_header";
 import { BusyIndicator, ScreenFrame, useFirstLoad } from "../../../utils/widgets_utils";
 import { GameDetailsController } from "../domain/game_details_controller";
@@ -12,7 +13,8 @@ import { GameDetailsListWidget } from "./game_details_list_widget";
 import { GameSelect } from "./game_select";
 import "./gamedetails.css";
 
-const text = (game: Json, key: string) => (typeof game[key] === "string" ? (game[key] as string) : "");
+/** A text of the game, guarded for a name; "" when it is not a text. */
+const text = (game: Json, key: string) => (typeof game[key] === "string" ? safeText(game[key], "name") : "");
 
 function openGame(game: Json): void {
   const props = {
@@ -44,7 +46,7 @@ export function GameDetails() {
         {games.map((game, index) => (
           <GameDetailsListWidget
             key={`${Model.stringFromJson(game, "id")}:${index}`}
-            image={text(game, "image")}
+            image={shownAddress(game.image)}
             name={text(game, "name")}
             startTime={text(game, "start_time")}
             endTime={text(game, "end_time")}

@@ -1,6 +1,6 @@
 // One game of today: picture, name, times (and the result once published), PLAY or CLOSE.
 import { useState } from "preact/hooks";
-import { isJsonObject } from "../../../utils/common_models";
+import { isJsonObject, shownText } from "../../../utils/common_models";
 import { timeFormat } from "../domain/time_format";
 
 export interface GameDetailsListWidgetProps {
@@ -11,13 +11,6 @@ export interface GameDetailsListWidgetProps {
   isPlayable: boolean;
   result?: unknown;
   onTap: () => void;
-}
-
-/** A result value in its text form; "-" when it cannot be shown. */
-function resultText(value: unknown): string {
-  if (typeof value === "string" || typeof value === "number" || typeof value === "boolean")
-    return String(value);
-  return "-";
 }
 
 export function ClockIcon({ class: extra = "" }: { class?: string }) {
@@ -43,7 +36,7 @@ function GamePicture({ image, name }: { image: string; name: string }) {
       <span class="game-picture-initial" aria-hidden="true">
         {initial}
       </span>
-      {image && !failed && (
+      {image && image !== "-" && !failed && (
         <img src={image} alt="" loading="lazy" onError={() => setFailed(true)} class="game-picture-img" />
       )}
     </div>
@@ -64,7 +57,7 @@ export function GameDetailsListWidget(props: GameDetailsListWidgetProps) {
           </span>
           {isJsonObject(result) && (
             <span class="game-row-result">
-              RESULT : {resultText(result.patti)}~{resultText(result.single)}
+              RESULT : {shownText(result.patti, "cell")}~{shownText(result.single, "cell")}
             </span>
           )}
         </p>

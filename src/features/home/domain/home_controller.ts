@@ -11,6 +11,7 @@ import { UnreadNotifications } from "../../../service/unread_notifications";
 import { WalletBalance } from "../../../service/wallet_balance";
 import { isJsonObject, type Json, Model, User } from "../../../utils/common_models";
 import { launchLink } from "../../../utils/links";
+import { capped } from "../../../utils/list_cap";
 import { showSuccessSnackBar } from "../../../utils/tovrel_utils";
 
 export const WHATSAPP_LINK = "https://wa.me/";
@@ -71,7 +72,7 @@ export class HomeController {
     try {
       const reply = await this._apiService.homeBanner();
       if (isSuccess(reply) && isJsonObject(reply.data) && Array.isArray(reply.data.sliders)) {
-        this.bannerList.value = reply.data.sliders.map(asRow);
+        this.bannerList.value = capped(reply.data.sliders, "Banners").map(asRow);
       }
     } finally {
       if (!this._closed) void this.toCategoryApi();
@@ -81,7 +82,8 @@ export class HomeController {
 
   async toCategoryApi(): Promise<void> {
     const reply = await this._apiService.categoriesList();
-    if (isSuccess(reply) && Array.isArray(reply.data)) this.categoryList.value = reply.data.map(asRow);
+    if (isSuccess(reply) && Array.isArray(reply.data))
+      this.categoryList.value = capped(reply.data, "Categories").map(asRow);
   }
 
   async toSettingsDataApi(): Promise<void> {

@@ -8,6 +8,7 @@ import { useRoute } from "../../../platform/navigator_view";
 import { registry } from "../../../platform/registry";
 import { AuthService } from "../../../service/auth_service";
 import { asset } from "../../../utils/assets";
+import { shownText } from "../../../utils/common_models";
 import { SCREEN } from "../../../utils/screen_names";
 import { HomeController } from "../domain/home_controller";
 import "./home.css";
@@ -128,8 +129,8 @@ function HomeDrawer({ controller, open }: { controller: HomeController; open: bo
         <div class="drawer-header">
           <img class="drawer-avatar" src={asset("profileImage.png")} alt="" />
           <div class="drawer-user">
-            <span class="drawer-name">{auth.userName}</span>
-            <span class="drawer-mobile">{auth.userMobile}</span>
+            <span class="drawer-name">{shownText(auth.userName)}</span>
+            <span class="drawer-mobile">{shownText(auth.userMobile)}</span>
           </div>
         </div>
         <hr class="drawer-divider" />

@@ -4,7 +4,7 @@ import { useState } from "preact/hooks";
 import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { asset } from "../../../utils/assets";
-import { isJsonObject, type Json, shownText } from "../../../utils/common_models";
+import { type Json, shownAddress, shownText } from "../../../utils/common_models";
 import { SCREEN } from "../../../utils/screen_names";
 import { WalletHeader } from "../../../utils/wallet_header";
 import {
@@ -82,7 +82,7 @@ export function HomeScreen({ onOpenCategory }: HomeScreenProps) {
         </div>
       ) : (
         <div class="home-list">
-          {Object.keys(settings).length > 0 && <NoticeBand text={noticeText(settings.home_notice)} />}
+          {Object.keys(settings).length > 0 && <NoticeBand notice={settings.home_notice} />}
           <ImageSliderWithIndicator />
           <div class="home-actions">
             <WalletActionButton text="Deposit" onTap={() => nav.openScreen(SCREEN.addMoney)} />
@@ -93,7 +93,7 @@ export function HomeScreen({ onOpenCategory }: HomeScreenProps) {
             {categories.map((category, index) => (
               <TodayGameListWidget
                 key={index}
-                image={shownText(category.image)}
+                image={shownAddress(category.image)}
                 title={shownText(category.name)}
                 subtitle={shownText(category.name)}
                 onPlay={() => onOpenCategory(category)}
@@ -104,10 +104,4 @@ export function HomeScreen({ onOpenCategory }: HomeScreenProps) {
       )}
     </ScreenFrame>
   );
-}
-
-/** The band's text; a missing notice shows an empty band. */
-function noticeText(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  return isJsonObject(value) || Array.isArray(value) ? "-" : shownText(value);
 }

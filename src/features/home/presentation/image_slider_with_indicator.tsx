@@ -2,7 +2,7 @@
 // whose active dot stretches toward the next dot and then moves there.
 import { useRef, useState } from "preact/hooks";
 import { registry } from "../../../platform/registry";
-import { shownText } from "../../../utils/common_models";
+import { shownAddress, shownText } from "../../../utils/common_models";
 import { HomeController } from "../domain/home_controller";
 
 /** The active dot's span over dot positions for a pager position `p` (0 = first page). */
@@ -34,7 +34,7 @@ export function ImageSliderWithIndicator() {
     <section class="image-slider" aria-label="Banners" aria-roledescription="carousel">
       <div class="slider-pager" ref={pager} onScroll={onScroll}>
         {banners.map((banner, index) => {
-          const image = shownText(banner.image);
+          const image = shownAddress(banner.image);
           return (
             <div key={index} class="slider-page">
               {image === "-" ? (

@@ -2,6 +2,7 @@
 // after the other with a gap of 50 and no pause. The run is one linear animation over exactly
 // one period (text width + gap), so its speed is exact whatever the text's length.
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { isJsonObject, shownText } from "../../../utils/common_models";
 
 export const NOTICE_SPEED = 50;
 export const NOTICE_GAP = 50;
@@ -16,7 +17,15 @@ function designUnit(element: Element): number {
   return Number.isFinite(value) && value > 0 ? value : 1;
 }
 
-export function NoticeBand({ text }: { text: string }) {
+/** The band's text from the setting, guarded for a notice; a missing notice shows an empty band. */
+export function noticeText(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  return isJsonObject(value) || Array.isArray(value) ? "-" : shownText(value, "notice");
+}
+
+/** The band for the "home_notice" setting as the server sent it. */
+export function NoticeBand({ notice }: { notice: unknown }) {
+  const text = noticeText(notice);
   const band = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const first = useRef<HTMLSpanElement>(null);

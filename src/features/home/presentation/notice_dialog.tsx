@@ -30,7 +30,7 @@ function NoticeDialog({ controller }: { controller: HomeController }) {
         </button>
       </div>
       <h2 class="notice-dialog-label">Important Notice</h2>
-      <p class="notice-dialog-text">{shownText(description)}</p>
+      <p class="notice-dialog-text">{shownText(description, "notice")}</p>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 // Browser-test harness: the demo server on a free port with a fresh database, and Chromium
 // at 360×640 with touch. `startDemo()` → server; `openPhone(origin)` → page; `screenshot()`.
+// Phones run with the app's debug log on, and their consoles and the server's log go to the secret scan.
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,6 +8,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 import { Agent, setGlobalDispatcher } from "undici";
 import { startServer } from "../server/src/main";
 import { findChromium } from "./chromium";
+import { noteSecret, serverLogLine, watchPhone } from "./secret_scan";
 
 export interface Demo {
   origin: string;
@@ -43,10 +45,12 @@ export async function startDemo(): Promise<Demo> {
     port: 0,
     dataDir,
     quiet: true,
+    log: serverLogLine,
     ...(CLOCK_SHIFT_MS ? { clock: demoNow } : {}),
   });
   // The test process trusts the server's own certificate (nothing else changes).
   setGlobalDispatcher(new Agent({ connect: { ca: server.caPem } }));
+  noteSecret(server.demo.password);
   return {
     origin: server.origin,
     dataDir,
@@ -87,6 +91,8 @@ export async function openPhone(origin: string, path = "/"): Promise<Page> {
     ignoreHTTPSErrors: true,
   });
   contexts.push(context);
+  watchPhone(context);
+  await context.addInitScript(() => localStorage.setItem("debug-log", "on"));
   if (CLOCK_SHIFT_MS) await context.clock.install({ time: demoNow() });
   const page = await context.newPage();
   await page.goto(origin + path);
@@ -103,7 +109,9 @@ export async function signIn(
     headers: { "Content-Type": "application/json", Accept: "application/json" },
     body: JSON.stringify(credentials),
   });
-  return ((await reply.json()) as { data: { user: Record<string, unknown>; token: string } }).data;
+  const { data } = (await reply.json()) as { data: { user: Record<string, unknown>; token: string } };
+  noteSecret(data.token);
+  return data;
 }
 
 /** Reads `path` of the demo server's API as the player of `token`; fails on a failed envelope. */

@@ -4,7 +4,12 @@ import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from "fastify";
 import { RuleError } from "./errors.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { gameRoutes } from "./routes/games.ts";
@@ -37,7 +42,8 @@ export interface AppOptions {
   listenAddress: () => string;
   corsOrigins?: string[];
   rateLimits?: Partial<RateLimits>;
-  logger?: boolean;
+  /** Fastify's request log: off by default. */
+  logger?: FastifyServerOptions["logger"];
 }
 
 /** What every route module gets. */

@@ -21,6 +21,8 @@ export interface StartOptions {
   rateLimits?: Partial<RateLimits>;
   /** The server's time; the system clock by default. */
   clock?: Clock;
+  /** Receives every line of the request log (one JSON line per request and reply); no log without it. */
+  log?: (line: string) => void;
 }
 
 export interface RunningServer {
@@ -56,6 +58,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       listenAddress: () => address,
       corsOrigins: opts.corsOrigins ?? corsFromEnv(),
       ...(opts.rateLimits ? { rateLimits: opts.rateLimits } : {}),
+      ...(opts.log ? { logger: requestLog(opts.log) } : {}),
       https: tls,
     });
     await app.listen({ host, port: opts.port ?? 8443 });
@@ -84,6 +87,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     store.db.close();
     throw e;
   }
+}
+
+/** Fastify's logger writing each line to `write`. */
+function requestLog(write: (line: string) => void) {
+  return { level: "info", stream: { write } };
 }
 
 function corsFromEnv(): string[] {

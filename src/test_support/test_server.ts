@@ -1,6 +1,7 @@
 // const server = await startTestServer(handler?) → { origin, host, requests, reply(handler), close() };
 //   handler(req: RecordedRequest) → { status, headers?, body: string | Buffer | object } (or a Promise of it).
 //   routeTable({ "GET /api/settings": reply | handler, ... }) builds a handler; unknown routes answer 404.
+//   A reply with `raw(res, req)` is written by that function instead (a transport fault: a reset, a cut body).
 //
 // A real HTTPS server on 127.0.0.1 with a certificate made for this test run, trusted by the fetch
 // that the client code calls. Each request is recorded (with its multipart parts read back) before
@@ -8,6 +9,7 @@
 
 import { File as NodeFile } from "node:buffer";
 import { execFileSync } from "node:child_process";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import https from "node:https";
 import type { AddressInfo } from "node:net";
 import { Agent, setGlobalDispatcher } from "undici";
@@ -44,6 +46,8 @@ export interface TestReply {
   headers?: Record<string, string>;
   /** An object is sent as JSON with "application/json; charset=utf-8" unless headers say otherwise. */
   body?: string | Buffer | Uint8Array | object;
+  /** Writes the reply by hand instead of status, headers and body: for faults of the transport. */
+  raw?: (res: ServerResponse, req: IncomingMessage) => void;
 }
 
 export type Handler = (request: RecordedRequest) => TestReply | Promise<TestReply>;
@@ -186,7 +190,11 @@ async function readParts(
   return parts;
 }
 
-function send(res: import("node:http").ServerResponse, reply: TestReply): void {
+function send(res: ServerResponse, req: IncomingMessage, reply: TestReply): void {
+  if (reply.raw) {
+    reply.raw(res, req);
+    return;
+  }
   const headers: Record<string, string> = { ...(reply.headers ?? {}) };
   const hasType = Object.keys(headers).some((k) => k.toLowerCase() === "content-type");
   let body: Buffer;
@@ -225,7 +233,7 @@ export async function startTestServer(handler: Handler = noHandler): Promise<Tes
             origin,
           );
           requests.push(recorded);
-          send(res, await current(recorded));
+          send(res, req, await current(recorded));
         } catch (error) {
           if (!res.headersSent) res.writeHead(599, { "content-type": "text/plain" });
           res.end(`test server failed: ${String(error)}`);

@@ -63,7 +63,8 @@ export async function startDemo(): Promise<Demo> {
   };
 }
 
-async function launch(): Promise<Browser> {
+/** The one Chromium of this test file. */
+export async function launch(): Promise<Browser> {
   if (browser?.isConnected()) return browser;
   const executablePath = findChromium();
   if (!executablePath)

@@ -1,11 +1,12 @@
 // Performance figures: bundle sizes, start to log-in under 4× CPU slow-down, the bet table,
-// and the demo server's bet placements. Reported, not asserted.
+// frames over long server lists, and the demo server's bet placements. Reported, not asserted.
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { measureBetTable } from "../e2e/bet_table_bench";
 import { closeBrowser, openPhone, startDemo } from "../e2e/harness";
+import { measureLongLists } from "../e2e/hostile/long_lists_bench";
 import { benchPlaceBets } from "../server/bench/place_bets";
 
 const root = join(import.meta.dirname, "..");
@@ -101,6 +102,18 @@ async function startFigures(): Promise<void> {
   }
 }
 
+async function longListFigures(): Promise<void> {
+  try {
+    for (const figures of await measureLongLists()) {
+      console.log(
+        `${figures.screen} given 10,000 entries, 1× CPU: ${figures.rows} rows drawn; longest of ${figures.frames} frames from the reply to the end of a scroll ${figures.longestMs.toFixed(1)} ms (budget 50 ms)`,
+      );
+    }
+  } finally {
+    await closeBrowser();
+  }
+}
+
 async function serverFigures(): Promise<void> {
   const result = await benchPlaceBets({ clients: 50, total: 5000, maxSeconds: 20 });
   console.log(
@@ -110,4 +123,5 @@ async function serverFigures(): Promise<void> {
 
 bundleFigures();
 await startFigures();
+await longListFigures();
 await serverFigures();

@@ -106,7 +106,7 @@ async function longListFigures(): Promise<void> {
   try {
     for (const figures of await measureLongLists()) {
       console.log(
-        `${figures.screen} given 10,000 entries, 1× CPU: ${figures.rows} rows drawn; longest of ${figures.frames} frames from the reply to the end of a scroll ${figures.longestMs.toFixed(1)} ms (budget 50 ms)`,
+        `${figures.screen} given 10,000 entries, 1× CPU: ${figures.rows} rows drawn, longest frame ${figures.drawingMs.toFixed(0)} ms; scrolling to the end, longest of ${figures.scrollFrames} frames ${figures.scrollingMs.toFixed(0)} ms (budget 50 ms)`,
       );
     }
   } finally {

@@ -22,32 +22,41 @@ function recordFrames(): void {
   requestAnimationFrame(step);
 }
 
-/**
- * Scrolls the top screen's body to its end, a step each frame; resolves with the lengths of the
- * frames since the reply of `path` arrived.
- */
-async function scrollToEnd(page: Page, path: string): Promise<{ frames: number[]; rows: number }> {
-  // tsx keeps function names with a helper the page does not have; give it a no-op one.
-  await page.evaluate("globalThis.__name = (fn) => fn;");
+interface Frames {
+  /** Frames from the reply's arrival to the start of the scroll (the list being drawn). */
+  drawing: number[];
+  scrolling: number[];
+  rows: number;
+}
+
+/** Scrolls the top screen's body to its end, a step each frame, and sorts the frames seen. */
+async function scrollToEnd(page: Page, path: string): Promise<Frames> {
   return page.evaluate(
     (path) =>
-      new Promise<{ frames: number[]; rows: number }>((resolve) => {
-        const screen = [...document.querySelectorAll(".nav-stack > .route")].at(-1) as HTMLElement;
+      new Promise<Frames>((resolve) => {
+        const frames = (window as unknown as { __frames: [number, number][] }).__frames;
+        const screen = [...document.querySelectorAll(".nav-stack > .route.page")].at(-1) as HTMLElement;
         const body = screen.querySelector<HTMLElement>(".screen-body") as HTMLElement;
+        const scrollStart = performance.now();
         const step = () => {
+          const before = body.scrollTop;
           body.scrollTop += 60;
-          if (body.scrollTop + body.clientHeight < body.scrollHeight - 1) requestAnimationFrame(step);
-          else
-            requestAnimationFrame(() => {
-              const reply = performance
-                .getEntriesByType("resource")
-                .findLast((entry) => new URL(entry.name).pathname === path) as PerformanceResourceTiming;
-              const frames = (window as unknown as { __frames: [number, number][] }).__frames;
-              resolve({
-                frames: frames.filter(([end]) => end > reply.responseEnd).map(([, length]) => length),
-                rows: screen.querySelectorAll("article").length,
-              });
+          if (body.scrollTop > before) {
+            requestAnimationFrame(step);
+            return;
+          }
+          requestAnimationFrame(() => {
+            const reply = performance
+              .getEntriesByType("resource")
+              .findLast((entry) => new URL(entry.name).pathname === path) as PerformanceResourceTiming;
+            const lengths = (from: number, to: number) =>
+              frames.filter(([end]) => end > from && end <= to).map(([, length]) => length);
+            resolve({
+              drawing: lengths(reply.responseEnd, scrollStart),
+              scrolling: lengths(scrollStart, Number.POSITIVE_INFINITY),
+              rows: screen.querySelectorAll("article").length,
             });
+          });
         };
         requestAnimationFrame(step);
       }),
@@ -58,8 +67,11 @@ async function scrollToEnd(page: Page, path: string): Promise<{ frames: number[]
 export interface LongListFigures {
   screen: string;
   rows: number;
-  frames: number;
-  longestMs: number;
+  /** The longest frame while the list was drawn after its reply. */
+  drawingMs: number;
+  /** The longest frame while scrolling to the end, and how many frames that took. */
+  scrollingMs: number;
+  scrollFrames: number;
 }
 
 async function measure(
@@ -67,6 +79,7 @@ async function measure(
   path: string,
   screen: string,
   reach: (phone: Phone) => Promise<void>,
+  ready: (phone: Phone) => Promise<void>,
 ): Promise<LongListFigures> {
   const server = await startAppServer();
   const browser = await launch();
@@ -77,6 +90,8 @@ async function measure(
   try {
     const session = JSON.stringify({ name: "Asha Verma", mobile: "9876543210", token: "bench-token-000000" });
     await context.addInitScript((text) => localStorage.setItem("Store/current_user", text), session);
+    // tsx keeps function names with a helper the page does not have; give it a no-op one.
+    await context.addInitScript({ content: "globalThis.__name = (fn) => fn;" });
     await context.addInitScript(recordFrames);
     const page = await context.newPage();
     const healthy = server.healthy(route);
@@ -89,23 +104,40 @@ async function measure(
     }));
     const served = server.arm(route, 1, jsonReply(withField(healthy, path, many)));
     await page.goto(server.origin);
-    await reach(new Phone(page));
+    const phone = new Phone(page);
+    await reach(phone);
     await served;
+    await ready(phone);
     await page.locator(".nav-stack > .route:not(.covered)").last().getByRole("article").first().waitFor();
-    const { frames, rows: shown } = await scrollToEnd(page, route.split(" ")[1] as string);
-    return { screen, rows: shown, frames: frames.length, longestMs: Math.max(...frames) };
+    const frames = await scrollToEnd(page, route.split(" ")[1] as string);
+    return {
+      screen,
+      rows: frames.rows,
+      drawingMs: Math.max(0, ...frames.drawing),
+      scrollingMs: Math.max(0, ...frames.scrolling),
+      scrollFrames: frames.scrolling.length,
+    };
   } finally {
     await context.close();
     await server.close();
   }
 }
 
+const closeNotice = (phone: Phone) => phone.tap("Close", "dialog");
+const nothing = async () => undefined;
+
 export async function measureLongLists(): Promise<LongListFigures[]> {
   return [
-    await measure("GET /api/categories", "data", "home screen", async () => undefined),
-    await measure("GET /api/categories/1/games/today", "data.games", "game list", async (phone) => {
-      await phone.tap("Close", "dialog");
-      await phone.tap("PLAY", "first row");
-    }),
+    await measure("GET /api/categories", "data", "home screen", nothing, closeNotice),
+    await measure(
+      "GET /api/categories/1/games/today",
+      "data.games",
+      "game list",
+      async (phone) => {
+        await closeNotice(phone);
+        await phone.tap("PLAY", "first row");
+      },
+      nothing,
+    ),
   ];
 }

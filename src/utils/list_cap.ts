@@ -3,7 +3,7 @@
 // the screen. What is left out is written to the debug log.
 import { debugLog } from "../platform/log";
 
-export const LIST_CAP = 200;
+export const LIST_CAP = 100;
 
 /** The first LIST_CAP entries of `list`. */
 export function capped<T>(list: readonly T[], what: string): T[] {

@@ -6,11 +6,10 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeBrowser, launch } from "./harness";
-import { type AppServer, startAppServer, TOKEN } from "./hostile/app_server";
+import { type AppServer, startAppServer } from "./hostile/app_server";
 import { allCases, FREEZE_ROWS, type HostileCase, sample } from "./hostile/cases";
 import { type Outcome, runOnPhone } from "./hostile/phone";
 import { caseSeed, seeded } from "./hostile/values";
-import { noteSecret } from "./secret_scan";
 
 const SEED = Number(process.env.HOSTILE_SEED ?? 1823);
 const SAMPLE_SIZE = 40;
@@ -71,7 +70,6 @@ function figureLine(): string {
 }
 
 beforeAll(async () => {
-  noteSecret(TOKEN);
   browser = await launch();
   started = Date.now();
 });

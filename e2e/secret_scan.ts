@@ -29,9 +29,14 @@ function noteRequest(request: Request): void {
     for (const key of PASSWORD_KEYS) noteSecret((body as Record<string, unknown>)[key]);
 }
 
+/** Keeps the phone's console. */
+export function watchConsole(context: BrowserContext): void {
+  context.on("console", (message) => lines.push({ source: "browser console", text: message.text() }));
+}
+
 /** Keeps the phone's console and learns the tokens and passwords its requests carry. */
 export function watchPhone(context: BrowserContext): void {
-  context.on("console", (message) => lines.push({ source: "browser console", text: message.text() }));
+  watchConsole(context);
   context.on("request", noteRequest);
   context.on("response", async (response) => {
     if (!/\/api\/(login|register)$/.test(new URL(response.url()).pathname)) return;

@@ -10,6 +10,8 @@ const DIST = path.resolve(import.meta.dirname, "../../dist");
 /** The signed-in player's token; the secret scan watches for it. */
 export const TOKEN = "hostile-session-token-5f0c2a9e81d4";
 export const PLAYER = { id: 5, name: "Asha Verma", mobile: "9876543210" };
+/** The passwords the drivers type: the current one and the new one of the password change. */
+export const PASSWORDS = ["garden42", "garden43"] as const;
 
 const ok = (data: unknown, message = "OK"): Envelope => ({ status: "success", message, data });
 

@@ -2,6 +2,7 @@
 // code reads from its reply. Each use gets every transport fault, every broken envelope and
 // every malformed value of each field's kind. A new screen adds its uses here.
 import type { TestReply } from "../../src/test_support";
+import { PASSWORDS, PLAYER } from "./app_server";
 import type { Phone } from "./phone";
 import { BROKEN_ENVELOPES, type Envelope, jsonReply, TRANSPORT_FAULTS, withField } from "./replies";
 import { caseSeed, type FieldKind, type HardText, MISSING, type Random, seeded, VARIANTS } from "./values";
@@ -28,8 +29,8 @@ export interface ScreenUse {
 
 type Step = (phone: Phone) => Promise<void>;
 
-const MOBILE = "9876543210";
-const PASSWORD = "garden42";
+const MOBILE = PLAYER.mobile;
+const [PASSWORD, NEW_PASSWORD] = PASSWORDS;
 
 const nothing: Step = async () => undefined;
 const logIn: Step = async (p) => {
@@ -54,8 +55,8 @@ const changePassword: Step = async (p) => {
   await p.heading("Forgot Password");
   await p.fill("Enter mobile number", MOBILE);
   await p.fill("Enter Password", PASSWORD);
-  await p.fill("Enter New Password", "garden43");
-  await p.fill("Re Enter New Password", "garden43");
+  await p.fill("Enter New Password", NEW_PASSWORD);
+  await p.fill("Re Enter New Password", NEW_PASSWORD);
   await p.tap("Update Password");
 };
 const closeNotice: Step = (p) => p.tap("Close", "dialog");

@@ -3,8 +3,8 @@
 // left, no injected script run, and a tap answered within 5 s.
 import type { Browser, Page } from "playwright-core";
 import type { TestReply } from "../../src/test_support";
-import { watchPhone } from "../secret_scan";
-import { type AppServer, PLAYER, TOKEN } from "./app_server";
+import { noteSecret, watchConsole } from "../secret_scan";
+import { type AppServer, PASSWORDS, PLAYER, TOKEN } from "./app_server";
 
 /** Each step of a driver; a step that cannot finish in this time means the app stopped answering. */
 export const STEP_MS = 10_000;
@@ -161,7 +161,10 @@ export async function newPhone(browser: Browser, signedIn: boolean, outcome: Out
     isMobile: true,
     ignoreHTTPSErrors: true,
   });
-  watchPhone(context);
+  // The secrets are the healthy ones: what a malformed reply calls a token is the test's own text.
+  watchConsole(context);
+  noteSecret(TOKEN);
+  for (const password of PASSWORDS) noteSecret(password);
   await context.addInitScript(prepare, { session: signedIn ? SESSION : null });
   const page = await context.newPage();
   page.on("pageerror", (error) => outcome.uncaught.push(error.message.slice(0, 160)));

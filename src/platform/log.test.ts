@@ -33,6 +33,7 @@ describe("masking", () => {
 
   it.each([
     ["a JSON text", JSON.stringify({ data: { token: SECRET } })],
+    ["a JSON text inside a JSON text", JSON.stringify(JSON.stringify({ data: { token: SECRET } }))],
     ["a text that is not JSON", `{"token":"${SECRET}", broken`],
     ["a bearer value in plain text", `Authorization: Bearer ${SECRET}`],
     ["headers", new Headers({ Authorization: `Bearer ${SECRET}` })],

@@ -46,12 +46,13 @@ const SECRET_IN_TEXT =
   /("(?:token|password|old_password|password_confirmation|authorization)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
 const BEARER_IN_TEXT = /(Bearer\s+)[^\s"',}]+/gi;
 
-/** Masks secrets in a JSON value at any depth, or in a text (JSON or not). */
+/** Masks secrets in a JSON value at any depth, or in a text (JSON, JSON inside a JSON text, or not JSON). */
 export function maskSecrets(value: unknown): string {
   if (typeof value === "string") {
     try {
       const parsed: unknown = JSON.parse(value);
       if (parsed && typeof parsed === "object") return JSON.stringify(maskValue(parsed));
+      if (typeof parsed === "string") return JSON.stringify(maskSecrets(parsed));
     } catch {
       // not JSON: mask by pattern below
     }

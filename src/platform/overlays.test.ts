@@ -25,6 +25,15 @@ describe("the snack bars", () => {
     expect(snackBar.value).toBeNull();
   });
 
+  it.each([
+    ["a million-character message", "m".repeat(1_000_000), `${"m".repeat(299)}…`],
+    ["a direction override", "Bet \u202Eplaced", "Bet placed"],
+    ["an ordinary message", "बेट लगाई गई ✓", "बेट लगाई गई ✓"],
+  ])("%s is shown guarded for a banner", (_name, message, shown) => {
+    showFailureSnackBar(message);
+    expect(snackBar.value?.message).toBe(shown);
+  });
+
   it("two failures in quick succession leave only the second on screen", () => {
     render(h(OverlayHost, null));
     act(() => showFailureSnackBar("Enter the digits"));

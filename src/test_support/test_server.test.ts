@@ -53,6 +53,19 @@ describe("the test server", () => {
     expect((await fetch(`${server.origin}/y`)).status).toBe(404);
   });
 
+  it("lets a reply written by hand drop the connection halfway", async () => {
+    server = await startTestServer(() => ({
+      status: 0,
+      raw: (res) => {
+        res.writeHead(200, { "content-length": "10" });
+        res.write("12345", () => res.socket?.destroy());
+      },
+    }));
+    const response = await fetch(`${server.origin}/x`);
+    expect(response.status).toBe(200);
+    await expect(response.text()).rejects.toThrow();
+  });
+
   it("refuses connections once closed", async () => {
     server = await startTestServer();
     const { origin } = server;

@@ -94,10 +94,8 @@ export class HomeController {
   async toNotificationApi(): Promise<void> {
     const reply = await this._apiService.notificationList();
     if (!isSuccess(reply) || !isJsonObject(reply.data)) return;
-    const unread = Number(reply.data.total_unread);
-    if (reply.data.total_unread !== null && reply.data.total_unread !== "" && Number.isInteger(unread)) {
-      this.unread.set(unread);
-    }
+    const unread = wholeNumber(reply.data.total_unread);
+    if (unread !== null) this.unread.set(unread);
   }
 
   /** Loads the latest notice; when the server names one, `showReportDialog` shows it. */
@@ -138,6 +136,17 @@ export class HomeController {
     nav.replaceAllNamed("/login");
     showSuccessSnackBar(LOG_OUT_MESSAGE);
   }
+}
+
+/** A whole number given as a number or a text; null for anything else (only those are converted). */
+function wholeNumber(value: unknown): number | null {
+  const number =
+    typeof value === "number"
+      ? value
+      : typeof value === "string" && value.trim() !== ""
+        ? Number(value)
+        : Number.NaN;
+  return Number.isInteger(number) ? number : null;
 }
 
 /** A list entry that is not an object becomes an empty one, shown as "-". */

@@ -1,5 +1,6 @@
 import { fireEvent, screen, within } from "@testing-library/preact";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { setLogSink } from "../../../platform/log";
 import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { showFailureSnackBar } from "../../../utils/tovrel_utils";
@@ -76,6 +77,31 @@ describe("start-up loads", () => {
     expect(homeController().isLoading.value).toBe(false);
     expect(homeController().bannerList.value).toEqual([]);
     expect(homeController().balance.text.value).toBe("1250");
+  });
+
+  it.each([
+    { name: "a number", json: "5", count: 5 },
+    { name: "a number as text", json: '"4"', count: 4 },
+    { name: "minus one", json: "-1", count: -1 },
+    { name: "a fraction", json: "1.5", count: 2 },
+    { name: "an empty text", json: '""', count: 2 },
+    { name: "letters", json: '"abc"', count: 2 },
+    { name: "a flag", json: "true", count: 2 },
+    { name: "lists nested 100,000 deep", json: `${"[".repeat(100_000)}${"]".repeat(100_000)}`, count: 2 },
+  ])("an unread count given as $name makes the count $count (2 before)", async ({ json, count }) => {
+    // As in a release build: the debug log would read the whole reply first.
+    const sink = setLogSink(null);
+    onTestFinished(() => void setLogSink(sink));
+    openHome();
+    await passFirstLoad();
+    await until(() => expect(homeController().unread.count.value).toBe(2));
+    fixture().routes["GET /api/notifications"] = {
+      status: 200,
+      headers: { "content-type": "application/json; charset=utf-8" },
+      body: `{"status":"success","message":"ok","data":{"total_unread":${json}}}`,
+    };
+    await homeController().toNotificationApi();
+    expect(homeController().unread.count.value).toBe(count);
   });
 
   it("fill the shared controller with the replies", async () => {

@@ -1,6 +1,6 @@
 // The bordered table of the app: <DataTable label columns rows rowKey? class? />, a column being
 // { title?, weight?, align?, cell } where `cell` paints the cell from its row. Lists over 60 rows
-// mount only the rows in view (plus 8 each side), windowed against the nearest scrolling ancestor.
+// mount only the rows in view (plus 5 each side), windowed against the nearest scrolling ancestor.
 import { Component, type ComponentChildren } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { argb } from "./widgets_utils";
@@ -31,9 +31,9 @@ export interface DataTableProps<R> {
 export const NO_CELL = "-";
 /** Lists longer than this are windowed. */
 export const WINDOW_FROM = 60;
-const OVERSCAN = 8;
+const OVERSCAN = 5;
 /** Rows mounted before the scroll container has been looked at, and the first row height guess. */
-const FIRST_SLICE = 24;
+const FIRST_SLICE = 12;
 const FIRST_ROW_HEIGHT = 40;
 
 /** A white word on a fully rounded badge of `colour` (0xAARRGGBB). */
@@ -161,49 +161,73 @@ class Row<R> extends Component<RowProps<R>> {
   }
 }
 
-/** Row heights, measured where rows have been shown and the measured mean elsewhere. */
+/**
+ * Row heights: measured where rows have been shown, elsewhere an estimate taken once from the
+ * first rows measured. The estimate stays put afterwards, so measuring the rows that scroll in
+ * never resizes the spacers (which would lay the table out twice in a frame).
+ */
 class RowHeights {
   private readonly sizes: Float64Array;
   private readonly known: Uint8Array;
-  private sum = 0;
-  private counted = 0;
-  private offsets: Float64Array | null = null;
+  private readonly offsets: Float64Array;
+  /** offsets[i + 1] is out of date from this row on. */
+  private staleFrom = 0;
 
   constructor(
     readonly count: number,
-    private readonly guess: number,
+    private guess: number,
+    private guessSettled: boolean,
   ) {
     this.sizes = new Float64Array(count);
     this.known = new Uint8Array(count);
+    this.offsets = new Float64Array(count + 1);
   }
 
-  get mean(): number {
-    return this.counted ? this.sum / this.counted : this.guess;
+  get estimate(): number {
+    return this.guess;
   }
 
-  /** Records row `index`'s height; true when that changes the layout. */
-  record(index: number, height: number): boolean {
-    if (!(height > 0) || index >= this.count) return false;
-    if (this.known[index]) {
-      if (Math.abs(this.sizes[index]! - height) < 0.5) return false;
-      this.sum -= this.sizes[index]!;
-    } else {
+  isKnown(index: number): boolean {
+    return this.known[index] === 1;
+  }
+
+  /** Whether the estimate comes from measured rows. */
+  get hasEstimate(): boolean {
+    return this.guessSettled;
+  }
+
+  /**
+   * Records the heights of `rows` (index, height); `reestimate` takes the estimate from them
+   * afresh (after a resize). True when the estimate changed.
+   */
+  recordAll(rows: Iterable<[number, number]>, reestimate = false): boolean {
+    let sum = 0;
+    let counted = 0;
+    for (const [index, height] of rows) {
+      if (!(height > 0) || index >= this.count) continue;
+      sum += height;
+      counted++;
+      if (this.known[index] && Math.abs(this.sizes[index]! - height) < 0.5) continue;
       this.known[index] = 1;
-      this.counted++;
+      this.sizes[index] = height;
+      this.staleFrom = Math.min(this.staleFrom, index);
     }
-    this.sizes[index] = height;
-    this.sum += height;
-    this.offsets = null;
+    if ((this.guessSettled && !reestimate) || counted === 0) return false;
+    const guess = sum / counted;
+    const changed = !this.guessSettled || Math.abs(guess - this.guess) >= 0.5;
+    this.guessSettled = true;
+    if (!changed) return false;
+    this.guess = guess;
+    this.staleFrom = 0;
     return true;
   }
 
   /** Top of each row from the top of the first, and the total height at [count]. */
   tops(): Float64Array {
-    if (this.offsets) return this.offsets;
-    const mean = this.mean;
-    const tops = new Float64Array(this.count + 1);
-    for (let i = 0; i < this.count; i++) tops[i + 1] = tops[i]! + (this.known[i] ? this.sizes[i]! : mean);
-    this.offsets = tops;
+    const tops = this.offsets;
+    for (let i = this.staleFrom; i < this.count; i++)
+      tops[i + 1] = tops[i]! + (this.known[i] ? this.sizes[i]! : this.guess);
+    this.staleFrom = this.count;
     return tops;
   }
 
@@ -235,20 +259,21 @@ function scrollContainerOf(element: HTMLElement): HTMLElement | null {
  * and the slice in view is handed on, so each frame lays out once.
  */
 class RowWindow {
-  heights = new RowHeights(0, FIRST_ROW_HEIGHT);
+  heights = new RowHeights(0, FIRST_ROW_HEIGHT, false);
   private rows: readonly unknown[] = [];
   private body: HTMLElement | null = null;
   private scroller: HTMLElement | null = null;
   private frame = 0;
+  private resized = false;
   private resizes: ResizeObserver | null = null;
 
   constructor(private readonly show: (first: number, last: number, relaid: boolean) => void) {}
 
-  /** Starts afresh for a new list, keeping the mean row height as the first guess. */
+  /** Starts afresh for a new list, keeping the estimate of the last one once it has one. */
   follow(rows: readonly unknown[]): void {
     if (rows === this.rows) return;
     this.rows = rows;
-    this.heights = new RowHeights(rows.length, this.heights.mean);
+    this.heights = new RowHeights(rows.length, this.heights.estimate, this.heights.hasEstimate);
   }
 
   attach(body: HTMLElement): void {
@@ -256,16 +281,16 @@ class RowWindow {
     this.scroller = scrollContainerOf(body);
     const target: EventTarget = this.scroller ?? window;
     target.addEventListener("scroll", this.schedule, { passive: true });
-    window.addEventListener("resize", this.schedule, { passive: true });
+    window.addEventListener("resize", this.onResize, { passive: true });
     if (typeof ResizeObserver !== "undefined" && this.scroller) {
-      this.resizes = new ResizeObserver(this.schedule);
+      this.resizes = new ResizeObserver(this.onResize);
       this.resizes.observe(this.scroller);
     }
   }
 
   detach(): void {
     (this.scroller ?? window).removeEventListener("scroll", this.schedule);
-    window.removeEventListener("resize", this.schedule);
+    window.removeEventListener("resize", this.onResize);
     this.resizes?.disconnect();
     this.resizes = null;
     cancelAnimationFrame(this.frame);
@@ -273,25 +298,36 @@ class RowWindow {
     this.body = null;
   }
 
-  /** After each commit: measures the mounted rows and settles the slice. */
+  /** After each commit: measures the rows just mounted and settles the slice. */
   settle(): void {
-    const body = this.body;
-    if (!body) return;
-    let relaid = false;
-    for (const row of body.children) {
-      const index = (row as HTMLElement).dataset.index;
-      if (index !== undefined)
-        relaid = this.heights.record(Number(index), row.getBoundingClientRect().height) || relaid;
+    if (this.body) this.place(this.measure(false));
+  }
+
+  /** Records mounted rows' heights (those not measured yet, or all); true when spacers change. */
+  private measure(all: boolean): boolean {
+    const measured: [number, number][] = [];
+    for (const row of this.body?.children ?? []) {
+      const index = Number(row.getAttribute("data-index") ?? Number.NaN);
+      if (index >= 0 && (all || !this.heights.isKnown(index)))
+        measured.push([index, row.getBoundingClientRect().height]);
     }
-    this.place(relaid);
+    return this.heights.recordAll(measured, all);
   }
 
   private readonly schedule = (): void => {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
-      this.place(false);
+      const resized = this.resized;
+      this.resized = false;
+      this.place(resized && this.measure(true));
     });
+  };
+
+  /** A new width may rewrap every row: measure the mounted ones again. */
+  private readonly onResize = (): void => {
+    this.resized = true;
+    this.schedule();
   };
 
   private place(relaid: boolean): void {

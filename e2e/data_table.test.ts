@@ -106,3 +106,47 @@ describe.each<Layout>(["body", "box", "page"])("a table of 5,000 rows where the 
     await page.context().close();
   });
 });
+
+describe("the shapes of the app's tables", () => {
+  it("shares the width by weight, draws a line around every cell and aligns cells per column", async () => {
+    const page = await openPhone(served.origin, "/?layout=shapes");
+    const timing = page.getByRole("table", { name: "Timing" });
+    await timing.waitFor();
+    const widths = await timing
+      .getByRole("columnheader")
+      .evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().width));
+    const unit = (widths[0] ?? 0) / 2;
+    expect(widths.map((width) => Math.round(width / unit))).toEqual([2, 2, 2, 3]);
+
+    const balance = page.getByRole("table", { name: "Balance" });
+    expect(await balance.getByRole("columnheader").count()).toBe(0);
+    const [entry, amount] = await balance
+      .getByRole("row")
+      .first()
+      .getByRole("cell")
+      .evaluateAll((cells) =>
+        cells.map((cell) => {
+          const style = getComputedStyle(cell);
+          return {
+            width: cell.getBoundingClientRect().width,
+            align: style.textAlign,
+            border: [
+              style.borderTopWidth,
+              style.borderRightWidth,
+              style.borderBottomWidth,
+              style.borderLeftWidth,
+            ],
+          };
+        }),
+      );
+    expect(Math.round(entry!.width / amount!.width)).toBe(3);
+    expect([entry!.align, amount!.align]).toEqual(["start", "center"]);
+    expect(entry!.border.every((width) => Number.parseFloat(width) > 0)).toBe(true);
+    expect(await balance.getByRole("row").nth(2).textContent()).toContain("bad date");
+
+    const badge = page.getByRole("table", { name: "Deposits" }).getByText("Success", { exact: true });
+    expect(await badge.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe("rgb(37, 136, 34)");
+    await screenshot(page, "data-table-shapes");
+    await page.context().close();
+  });
+});

@@ -54,6 +54,11 @@ export function ColouredText({ text, colour }: { text: string; colour: number })
   );
 }
 
+/**
+ * A long list is windowed against the nearest ancestor whose overflow-y scrolls (a screen's body,
+ * or a box of fixed height a screen puts it in), or the page when there is none: content above
+ * and below the table scrolls with it. Spacer rows stand in for the rows out of view.
+ */
 export function DataTable<R>({ label, columns, rows, rowKey, class: extra = "" }: DataTableProps<R>) {
   const windowed = rows.length > WINDOW_FROM;
   const { body, first, last, before, after } = useRowWindow(rows, windowed);
@@ -346,7 +351,7 @@ class RowWindow {
 interface Slice {
   first: number;
   last: number;
-  /** Bumped when row heights change, so the spacers are drawn again. */
+  /** Bumped when the row height estimate changes, so the spacers are drawn again. */
   layout: number;
 }
 

@@ -4,7 +4,7 @@
 import type { JSX } from "preact";
 import { useState } from "preact/hooks";
 import { nav } from "../../../platform/navigator";
-import { useRoute } from "../../../platform/navigator_view";
+import { RouteDrawer, useRoute } from "../../../platform/navigator_view";
 import { registry } from "../../../platform/registry";
 import { AuthService } from "../../../service/auth_service";
 import { asset } from "../../../utils/assets";
@@ -80,11 +80,12 @@ export function HomeBottomNavigationScreen({ tabBody }: HomeBottomNavigationScre
 
   return (
     <div class="screen home-shell">
-      <div class="home-body">
-        <HomeTabScreenControl key={index} index={index} tabBody={tabBody} />
-      </div>
-      <BottomBar selected={index} onTabTapped={(tab) => controller.selectTab(tab)} />
-      <HomeDrawer controller={controller} open={route.drawerOpen.value} />
+      <RouteDrawer label="Main menu" drawer={() => <HomeDrawer controller={controller} />}>
+        <div class="home-body">
+          <HomeTabScreenControl key={index} index={index} tabBody={tabBody} />
+        </div>
+        <BottomBar selected={index} onTabTapped={(tab) => controller.selectTab(tab)} />
+      </RouteDrawer>
     </div>
   );
 }
@@ -116,52 +117,47 @@ function BottomBar({ selected, onTabTapped }: { selected: number; onTabTapped: (
   );
 }
 
-function HomeDrawer({ controller, open }: { controller: HomeController; open: boolean }) {
+/** The drawer's contents: the player, then the menu. */
+function HomeDrawer({ controller }: { controller: HomeController }) {
   const auth = registry.find(AuthService);
-  if (!open) return null;
   return (
-    <div class="drawer-layer">
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the scrim is a pointer-only affordance; back closes too */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: keyboard users close the drawer with HOME or back */}
-      <div class="drawer-scrim" data-testid="drawer-scrim" onClick={() => nav.closeDrawer()} />
-      <aside class="drawer" aria-label="Main menu">
-        <div class="drawer-header">
-          <img class="drawer-avatar" src={asset("profileImage.png")} alt="" />
-          <div class="drawer-user">
-            <span class="drawer-name">{auth.userName}</span>
-            <span class="drawer-mobile">{auth.userMobile}</span>
-          </div>
+    <>
+      <div class="drawer-header">
+        <img class="drawer-avatar" src={asset("profileImage.png")} alt="" />
+        <div class="drawer-user">
+          <span class="drawer-name">{auth.userName}</span>
+          <span class="drawer-mobile">{auth.userMobile}</span>
         </div>
-        <hr class="drawer-divider" />
-        <ul class="drawer-items">
-          {DRAWER_ITEMS.map((item, position) =>
-            item === null ? (
-              <li key={`divider-${position}`} class="drawer-divider-row">
-                <hr class="drawer-rule" />
-              </li>
-            ) : (
-              <li key={item.label}>
-                <button type="button" class="drawer-item" onClick={() => item.action(controller)}>
-                  <span class="drawer-badge">
-                    {item.tinted ? (
-                      <span
-                        class="drawer-icon tinted"
-                        style={{
-                          maskImage: `url("${asset(item.icon)}")`,
-                          WebkitMaskImage: `url("${asset(item.icon)}")`,
-                        }}
-                      />
-                    ) : (
-                      <img class="drawer-icon" src={asset(item.icon)} alt="" />
-                    )}
-                  </span>
-                  <span class="drawer-label">{item.label}</span>
-                </button>
-              </li>
-            ),
-          )}
-        </ul>
-      </aside>
-    </div>
+      </div>
+      <hr class="drawer-divider" />
+      <ul class="drawer-items">
+        {DRAWER_ITEMS.map((item, position) =>
+          item === null ? (
+            <li key={`divider-${position}`} class="drawer-divider-row">
+              <hr class="drawer-rule" />
+            </li>
+          ) : (
+            <li key={item.label}>
+              <button type="button" class="drawer-item" onClick={() => item.action(controller)}>
+                <span class="drawer-badge">
+                  {item.tinted ? (
+                    <span
+                      class="drawer-icon tinted"
+                      style={{
+                        maskImage: `url("${asset(item.icon)}")`,
+                        WebkitMaskImage: `url("${asset(item.icon)}")`,
+                      }}
+                    />
+                  ) : (
+                    <img class="drawer-icon" src={asset(item.icon)} alt="" />
+                  )}
+                </span>
+                <span class="drawer-label">{item.label}</span>
+              </button>
+            </li>
+          ),
+        )}
+      </ul>
+    </>
   );
 }

@@ -182,7 +182,7 @@ export function GradientText({ text, style, gradient }: GradientTextProps) {
   );
 }
 
-/** A screen's body that scrolls under a fixed header. */
+/** A screen's body (the page's main landmark) that scrolls under a fixed header. */
 export function ScreenFrame({
   header,
   children,
@@ -195,7 +195,7 @@ export function ScreenFrame({
   return (
     <div class={`screen ${extra}`}>
       {header}
-      <div class="screen-body">{children}</div>
+      <main class="screen-body">{children}</main>
     </div>
   );
 }

@@ -41,6 +41,7 @@ export function ForgotPasswordScreen() {
         label="Re Enter New Password"
         hint="Re Enter New Password"
         autoComplete="new-password"
+        onSubmit={c.isForgotLoading.value ? undefined : update}
       />
       <div class="sign-in-action">
         <AppButton text="Update Password" onTap={update} height={48} busy={c.isForgotLoading.value} />

@@ -26,6 +26,7 @@ export function LogInScreen() {
         onToggle={toggle}
         label="Password"
         hint="Enter Password"
+        onSubmit={c.isLoginLoading.value ? undefined : signIn}
       />
       <div class="sign-in-forgot-row">
         <button type="button" class="sign-in-forgot" onClick={() => nav.push(() => <ForgotPasswordScreen />)}>

@@ -18,7 +18,7 @@ interface SignInPageProps {
 export function SignInPage({ title, onClose, compact = false, children }: SignInPageProps) {
   return (
     <div class={`screen sign-in-backdrop ${compact ? "sign-in-compact" : ""}`}>
-      <div class="sign-in-scroll">
+      <main class="sign-in-scroll">
         <img class="sign-in-logo" src="asset/images/kelvora_logo.png" alt="QUORIX9" />
         <section class="sign-in-card" aria-label={title}>
           <header class="sign-in-header">
@@ -29,7 +29,7 @@ export function SignInPage({ title, onClose, compact = false, children }: SignIn
           </header>
           {children}
         </section>
-      </div>
+      </main>
     </div>
   );
 }
@@ -43,11 +43,14 @@ function focusNext(event: TargetedKeyboardEvent<HTMLInputElement>) {
   boxes[boxes.indexOf(event.currentTarget) + 1]?.focus();
 }
 
-/** The keyboard's "done" key closes the keyboard. */
-function done(event: TargetedKeyboardEvent<HTMLInputElement>) {
-  if (event.key !== "Enter") return;
-  event.preventDefault();
-  getDevice().hideKeyboard();
+/** The keyboard's "done" key: the form's own action from its last box, else it closes the keyboard. */
+function done(submit: (() => void) | undefined) {
+  return (event: TargetedKeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== "Enter") return;
+    event.preventDefault();
+    if (submit) submit();
+    else getDevice().hideKeyboard();
+  };
 }
 
 function Box({
@@ -158,6 +161,8 @@ interface PasswordBoxProps {
   hint: string;
   /** "next" moves to the following box; "done" closes the keyboard. */
   action?: "next" | "done";
+  /** The form's button action, run by "done" in the form's last box while the button shows. */
+  onSubmit?: () => void;
   autoComplete?: string;
 }
 
@@ -168,6 +173,7 @@ export function PasswordBox({
   label,
   hint,
   action = "done",
+  onSubmit,
   autoComplete = "current-password",
 }: PasswordBoxProps) {
   const isHidden = hidden.value;
@@ -187,7 +193,7 @@ export function PasswordBox({
             placeholder={hint}
             value={field.text.value}
             onInput={(event) => field.set(event.currentTarget.value)}
-            onKeyDown={action === "next" ? focusNext : done}
+            onKeyDown={action === "next" ? focusNext : done(onSubmit)}
           />
           <button
             type="button"

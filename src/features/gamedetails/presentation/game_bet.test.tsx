@@ -74,10 +74,11 @@ function typeInto(field: HTMLInputElement, keys: string) {
   for (const key of keys) fireEvent.input(field, { target: { value: field.value + key } });
 }
 
-function addBet(digit: string, amount: string) {
+/** A tap on the add button (a pointer's click counts 1; a key's click counts 0). */
+function addBet(digit: string, amount: string, clicks = 1) {
   typeInto(digitField(), digit);
   typeInto(amountField(), amount);
-  fireEvent.click(screen.getByRole("button", { name: "Add bet" }));
+  fireEvent.click(screen.getByRole("button", { name: "Add bet" }), { detail: clicks });
 }
 
 const tableRows = () =>
@@ -123,6 +124,22 @@ describe("the bet screen", () => {
       ["Total", "Rs.40/="],
     ]);
   });
+
+  it.each([
+    ["single", "7", "a tap", 1, false],
+    ["single", "7", "a key", 0, true],
+    ["cp", "1230", "a key", 0, true],
+  ])(
+    "%s: after adding %s by %s (click count %i), the digit box has the focus: %s",
+    async (type, digits, _, clicks, inDigit) => {
+      await openBet(type);
+      addBet(digits, "10", clicks);
+      expect(tableRows().length).toBeGreaterThan(1);
+      expect(document.activeElement === digitField()).toBe(inDigit);
+      // A tap hides the keyboard: no field keeps the focus.
+      if (!inDigit) expect(document.activeElement).not.toBe(amountField());
+    },
+  );
 
   it("SINGLE: a digit moves the focus to the amount; a second digit leaves the field empty", async () => {
     await openBet("single");
@@ -241,8 +258,7 @@ describe("the bet screen", () => {
     expect(placed?.json).toEqual({ numbers: ["1", "2"], amounts: [10, 20] });
     await until(() => expect(screen.getByText("970 Coins")).toBeTruthy());
     expect(balance.text.value).toBe("970");
-    // 500 ms later the back step closes the banner; the player stays to bet again.
-    await until(() => expect(snackBar.value).toBeNull(), 2000);
+    // The player stays to bet again (the banner's own time is the controller's test).
     expect(stackDepth()).toBe(2);
   });
 });

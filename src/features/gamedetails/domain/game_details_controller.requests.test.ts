@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nav } from "../../../platform/navigator";
-import { snackBar } from "../../../platform/overlays";
+import { hideSnackBar, SNACK_BAR_MS, snackBar } from "../../../platform/overlays";
 import { registry } from "../../../platform/registry";
 import { WalletBalance } from "../../../service/wallet_balance";
 import {
@@ -182,7 +182,7 @@ describe("placing the bet list", () => {
     await vi.waitFor(() => expect(home.isLoading.value).toBe(false));
   });
 
-  it("runs the back step once 500 ms after the reply: the banner closes and the screen stays", async () => {
+  it("leaves the reply's banner its full 3 s after placing, and the bet screen stays", async () => {
     server.reply(
       routeTable({
         "POST /api/games/9/types/single/bet": envelope({}, "Bet placed"),
@@ -193,14 +193,35 @@ describe("placing the bet list", () => {
     nav.pushNamed("/splash");
     collect(c, ["1", "10"]);
     await c.toPlaceBetApi("9", "single");
-    expect(snackBar.value?.message).toBe("Bet placed");
-    vi.advanceTimersByTime(BACK_AFTER_PLACING_MS - 1);
-    expect(snackBar.value?.message).toBe("Bet placed");
+    const shown = snackBar.value;
+    expect(shown?.message).toBe("Bet placed");
+    vi.advanceTimersByTime(BACK_AFTER_PLACING_MS);
+    expect(snackBar.value).toBe(shown);
+    vi.advanceTimersByTime(SNACK_BAR_MS - BACK_AFTER_PLACING_MS - 1);
+    expect(snackBar.value).toBe(shown);
     vi.advanceTimersByTime(1);
     expect(snackBar.value).toBeNull();
-    expect(nav.stack.value).toHaveLength(2);
     vi.advanceTimersByTime(10_000);
     expect(nav.stack.value).toHaveLength(2);
+    await vi.waitFor(() => expect(home.isLoading.value).toBe(false));
+  });
+
+  it("runs the back step 500 ms after placing once the banner was swiped away: the screen closes", async () => {
+    server.reply(
+      routeTable({
+        "POST /api/games/9/types/single/bet": envelope({}, "Bet placed"),
+        "GET /api/wallet/balance": envelope({ balance: "5" }),
+      }),
+    );
+    const { home, c } = signedInHome();
+    nav.pushNamed("/splash");
+    collect(c, ["1", "10"]);
+    await c.toPlaceBetApi("9", "single");
+    hideSnackBar();
+    vi.advanceTimersByTime(BACK_AFTER_PLACING_MS - 1);
+    expect(nav.stack.value).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(nav.stack.value).toHaveLength(1);
     await vi.waitFor(() => expect(home.isLoading.value).toBe(false));
   });
 });

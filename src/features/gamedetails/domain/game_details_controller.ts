@@ -4,6 +4,7 @@
 import { signal } from "@preact/signals";
 import { ApiService, isSuccess } from "../../../api_services/api_service";
 import { nav } from "../../../platform/navigator";
+import { isBannerShowing } from "../../../platform/overlays";
 import { registry } from "../../../platform/registry";
 import { type BalanceSource, WalletBalance } from "../../../service/wallet_balance";
 import { isJsonObject, type Json, Model, shownText } from "../../../utils/common_models";
@@ -21,7 +22,7 @@ export class AddBetListData {
 export const INT64_MAX = 2n ** 63n - 1n;
 export const INT64_MIN = -(2n ** 63n);
 
-/** The wait after placing before the back step closes the reply's banner. */
+/** The wait after placing before the back step, which a showing banner holds off. */
 export const BACK_AFTER_PLACING_MS = 500;
 
 export const MESSAGES = {
@@ -238,7 +239,10 @@ export class GameDetailsController {
       void this._balance.toWalletBalanceApi(true);
       this.totalAmount.value = 0n;
       this.isPlacing.value = false;
-      setTimeout(() => nav.back(), BACK_AFTER_PLACING_MS);
+      // The reply's banner stays its full time: while it shows, the back step does nothing.
+      setTimeout(() => {
+        if (!isBannerShowing()) nav.back();
+      }, BACK_AFTER_PLACING_MS);
     }
   }
 

@@ -241,7 +241,7 @@ describe("the notice dialog", () => {
     expect(noticeDialog()).toBeNull();
   });
 
-  it("while a banner shows, the close icon closes only the banner and still reports the notice", async () => {
+  it("while a banner shows, the close icon closes the dialog, the banner stays and the notice is reported", async () => {
     withNotice();
     openHome();
     await passFirstLoad();
@@ -249,8 +249,8 @@ describe("the notice dialog", () => {
     showFailureSnackBar("Something else");
     await until(() => expect(screen.getByRole("alert")).toBeTruthy());
     fireEvent.click(within(noticeDialog()!).getByRole("button", { name: "Close" }));
-    await until(() => expect(screen.queryByRole("alert")).toBeNull());
-    expect(noticeDialog()).not.toBeNull();
+    expect(noticeDialog()).toBeNull();
+    expect(screen.getByRole("alert").textContent).toContain("Something else");
     await until(() => expect(fixture().calls()).toContain("POST /notices/viewed"));
   });
 

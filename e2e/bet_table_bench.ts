@@ -36,8 +36,8 @@ async function openBetScreen(origin: string): Promise<{ page: Page; amount: numb
 
   const page = await signedInPhone({ origin, demo });
   const play = page.getByRole("article", { name: target.category }).getByRole("button", { name: "PLAY" });
-  await play.waitFor({ timeout: 15_000 });
   await closeNoticeIfShown(page);
+  await play.waitFor({ timeout: 15_000 });
   await play.click();
   await page
     .getByRole("article")

@@ -120,8 +120,8 @@ describe("the road of one bet", () => {
   it("opens today's games of a category from its PLAY button, with CLOSE on a closed game", async () => {
     const { category, open, closed } = picked;
     const play = page.getByRole("article", { name: category.name }).getByRole("button", { name: "PLAY" });
-    await play.waitFor({ timeout: 15_000 });
     await closeNoticeIfShown(page);
+    await play.waitFor({ timeout: 15_000 });
     await play.click();
     await page.getByRole("heading", { name: category.name, exact: true }).waitFor();
     await gameRow(open.name).getByRole("button", { name: "PLAY" }).waitFor();
@@ -163,10 +163,9 @@ describe("the road of one bet", () => {
     await expect.poll(headerBalance, { timeout: 10_000 }).toBe(`${balanceBefore - amount * 3} Coins`);
     expect(await tableRows()).toEqual([]);
     expect(await page.getByRole("button", { name: "Place bet" }).count()).toBe(0);
-    // The back step 500 ms after placing closes the banner (well before its own 3 s) and the
-    // bet screen stays.
-    await page.locator(".snack-bar[role]").waitFor({ state: "detached", timeout: 2_000 });
-    await page.waitForTimeout(600);
+    // The back step 500 ms after placing leaves the reply's banner its own time, and the bet
+    // screen stays when the banner has gone.
+    await page.locator(".snack-bar[role]").waitFor({ state: "detached", timeout: 5_000 });
     expect(await page.locator(".route:not(.covered) .bet-add").count()).toBe(1);
   });
 

@@ -116,24 +116,46 @@ export async function readApi<T>(origin: string, token: string, path: string): P
   return envelope.data;
 }
 
+/** The latest-notice reply of a signed-in phone's first home screen: whether it offers a notice. */
+const noticeOffered = new WeakMap<Page, Promise<boolean>>();
+
 /** A phone on which the demo player is signed in, stored as the app stores its session. */
 export async function signedInPhone(demo: Pick<Demo, "origin" | "demo">): Promise<Page> {
   const { user, token } = await signIn(demo.origin, demo.demo);
   const page = await openPhone(demo.origin);
   const stored = { name: user.name ?? null, mobile: user.mobile ?? null, token };
   await page.evaluate((text) => localStorage.setItem("Store/current_user", text), JSON.stringify(stored));
+  const notice = page.waitForResponse((reply) => reply.url().endsWith("/api/notices/latest"), {
+    timeout: 20_000,
+  });
+  noticeOffered.set(
+    page,
+    notice.then(async (reply) => {
+      const notice = ((await reply.json()) as { data?: { notice?: unknown } }).data?.notice;
+      return typeof notice === "object" && notice !== null && !Array.isArray(notice);
+    }),
+  );
   await page.reload();
   return page;
 }
 
-/** The home screen greets with the latest notice when one is unseen: closes it if it comes. */
+/**
+ * The home screen greets with the latest notice when one is unseen: closes it if it comes. While
+ * it shows, what lies behind it is hidden, so wait for this before looking for the home screen.
+ */
 export async function closeNoticeIfShown(page: Page): Promise<void> {
   const close = page.getByRole("dialog").getByRole("button", { name: "Close" });
-  const shown = await close.waitFor({ timeout: 3_000 }).then(
-    () => true,
-    () => false,
-  );
-  if (shown) await close.click();
+  const offered = noticeOffered.get(page);
+  noticeOffered.delete(page);
+  const shown = offered
+    ? await offered
+    : await close.waitFor({ timeout: 3_000 }).then(
+        () => true,
+        () => false,
+      );
+  if (!shown) return;
+  await close.click();
+  await page.getByRole("dialog").waitFor({ state: "detached" });
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

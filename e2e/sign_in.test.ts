@@ -151,6 +151,21 @@ describe("signing in in the browser", () => {
     expect(await storedUser(page)).toMatchObject({ mobile });
   });
 
+  it("after log-in, the notice dialog's close icon closes it at the first tap, and the log-in banner stays", async () => {
+    const mobile = freshMobile();
+    await register(mobile, "notice-pass");
+    const page = await logInScreen();
+    await logIn(page, mobile, "notice-pass");
+    const dialog = page.getByRole("dialog");
+    await dialog.waitFor();
+    expect(await snackMessage(page).textContent()).toBe("Logged in successfully");
+    const viewed = page.waitForRequest((request) => request.url().endsWith("/api/notices/viewed"));
+    await dialog.getByRole("button", { name: "Close" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(await snackMessage(page).textContent()).toBe("Logged in successfully");
+    await viewed;
+  });
+
   it("a stored token the server no longer accepts ends on the log-in screen with the expiry banner", async () => {
     const page = await signedInPhone(demo);
     await page.locator(".splash").waitFor({ state: "detached" });

@@ -5,6 +5,7 @@ import { Agent, FormData, fetch } from "undici";
 import type { RateLimits } from "../src/app.ts";
 import { type RunningServer, startServer } from "../src/main.ts";
 import { type Operator, openOperator } from "../src/operator.ts";
+import type { Clock } from "../src/time.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: replies are JSON, checked key by key in the tests
 export type Json = any;
@@ -39,7 +40,7 @@ export function freshMobile(): string {
   return `7${String(process.pid % 10000).padStart(4, "0")}${String(mobileSeq).padStart(5, "0")}`;
 }
 
-export async function boot(opts: { rateLimits?: Partial<RateLimits> } = {}): Promise<Harness> {
+export async function boot(opts: { rateLimits?: Partial<RateLimits>; clock?: Clock } = {}): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "operator-test-"));
   const clientDir = path.join(dataDir, "client");
   fs.mkdirSync(clientDir);
@@ -54,6 +55,7 @@ export async function boot(opts: { rateLimits?: Partial<RateLimits> } = {}): Pro
     clientDir,
     quiet: true,
     rateLimits: { register: 1000, login: 1000, ...opts.rateLimits },
+    ...(opts.clock ? { clock: opts.clock } : {}),
   });
   const agent = new Agent({ connect: { ca: server.caPem } });
   const op = openOperator(dataDir);

@@ -11,6 +11,11 @@ function resultJson(r: ResultRow | undefined) {
   return r ? { patti: r.patti, single: r.single, jodi: r.jodi } : null;
 }
 
+/** The games still taking bets first, then the closed ones; each part keeps the day's order. */
+function openGamesFirst<T extends { is_playable: boolean }>(games: T[]): T[] {
+  return [...games.filter((g) => g.is_playable), ...games.filter((g) => !g.is_playable)];
+}
+
 export function gameRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
 
@@ -34,7 +39,7 @@ export function gameRoutes(api: FastifyInstance, ctx: Ctx): void {
       const category = categoryOf(req);
       const now = store.clock();
       const today = drawDate(now);
-      const games = store.games(category.id).map((g) => ({
+      const day = store.games(category.id).map((g) => ({
         id: g.id,
         name: g.name,
         image: ctx.abs(req, g.image),
@@ -44,6 +49,7 @@ export function gameRoutes(api: FastifyInstance, ctx: Ctx): void {
         is_playable: store.isPlayable(g, now),
         result: resultJson(store.result(g.id, today)),
       }));
+      const games = openGamesFirst(day);
       return ok({ date: today, category: { id: category.id, name: category.name }, games }, "Today's games");
     },
   );

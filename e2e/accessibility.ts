@@ -205,6 +205,38 @@ export function measureHitAreas(page: Page): Promise<HitReport> {
   });
 }
 
+/**
+ * Every Tab stop of the screen in order, once round (at most `max` presses), with the name it
+ * offers: its label, its text or the text of its pictures; "" for a stop without a name.
+ */
+export async function tabStops(page: Page, max = 80): Promise<string[]> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const stops: string[] = [];
+  const seen = new Set<string>();
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press("Tab");
+    const stop = await page.evaluate(() => {
+      const element = document.activeElement as HTMLInputElement | null;
+      if (!element || element === document.body) return null;
+      element.dataset.tabStop ??= String(Math.random());
+      const labelled = element.getAttribute("aria-labelledby");
+      const name =
+        element.getAttribute("aria-label") ??
+        (labelled ? document.getElementById(labelled)?.textContent : null) ??
+        (element.labels?.[0]?.textContent ||
+          element.placeholder ||
+          element.textContent ||
+          [...element.querySelectorAll("img[alt]")].map((image) => image.getAttribute("alt")).join(" "));
+      return { id: element.dataset.tabStop, name: (name ?? "").trim() };
+    });
+    if (!stop) continue;
+    if (seen.has(stop.id)) break;
+    seen.add(stop.id);
+    stops.push(stop.name);
+  }
+  return stops;
+}
+
 export interface Focused {
   name: string;
   /** Inside the element that `within` names (a CSS selector), and not in an inert or hidden part. */

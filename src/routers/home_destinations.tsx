@@ -9,6 +9,7 @@ import { HomeController } from "../features/home/domain/home_controller";
 import { HomeBottomNavigationScreen } from "../features/home/presentation/home_bottom_navigation_screen";
 import { HomeScreen } from "../features/home/presentation/home_screen";
 import { PlaceholderScreen } from "../features/home/presentation/placeholder_screen";
+import { NotificationScreen } from "../features/notification_notice/presentation/notification_screen";
 import { type Build, nav } from "../platform/navigator";
 import { registry } from "../platform/registry";
 import type { Json } from "../utils/common_models";
@@ -47,7 +48,7 @@ export const HOME_SCREENS = {
   [SCREEN.balanceHistory]: () => <PlaceholderScreen title="Balance History" onBack={back} />,
   [SCREEN.gameTiming]: () => <PlaceholderScreen title="Game Timing" onBack={back} />,
   [SCREEN.gameRule]: () => <PlaceholderScreen title="Game Rules" onBack={back} />,
-  [SCREEN.notification]: () => <PlaceholderScreen title="Notification" onBack={back} showBell={false} />,
+  [SCREEN.notification]: () => <NotificationScreen />,
   [SCREEN.helpline]: () => <ContactUs isPushed={true} homeController={home()} />,
 } satisfies Record<ScreenName, Build>;
 

@@ -2,7 +2,7 @@
 // allow list of formatting elements and four attributes: no scripts, handlers, styles, classes,
 // ids, forms or media, so nothing it holds can run or reach outside its box. Links keep only
 // http(s), mailto and tel addresses, and a tap opens them outside the app.
-import DOMPurify from "dompurify";
+import DOMPurify, { type Config } from "dompurify";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { debugLog } from "../platform/log";
 import { launchLink } from "./links";
@@ -18,7 +18,7 @@ export const RICH_TEXT_ATTRIBUTES = ["href", "title", "colspan", "rowspan"];
 /** The addresses a link may keep; any other href is dropped. */
 export const LINK_ADDRESS = /^(?:https?|mailto|tel):/i;
 
-const CONFIG = {
+const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   ALLOWED_TAGS: RICH_TEXT_TAGS,
   ALLOWED_ATTR: RICH_TEXT_ATTRIBUTES,
   // Span counts are numbers, not addresses; only href is held to LINK_ADDRESS.
@@ -28,7 +28,7 @@ const CONFIG = {
   ALLOW_ARIA_ATTR: false,
   ALLOW_UNKNOWN_PROTOCOLS: false,
   RETURN_DOM_FRAGMENT: true,
-} as const;
+};
 
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 
@@ -44,9 +44,9 @@ function sanitizer(): ReturnType<typeof DOMPurify> {
   return purifier;
 }
 
-/** The allowed part of `html`, as nodes of this document (never parsed again). */
+/** The allowed part of `html`, as nodes of this document (never parsed again); empty when unreadable. */
 export function sanitizeRichText(html: string): DocumentFragment {
-  return sanitizer().sanitize(html, CONFIG);
+  return sanitizer().sanitize(html, CONFIG) ?? document.createDocumentFragment();
 }
 
 export function RichText({ html, class: extra = "" }: { html: string; class?: string }) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { type Ctx, ok, player } from "../app.ts";
+import { type Ctx, ok, player } from "../context.ts";
 import { RuleError } from "../errors.ts";
 import { stamp } from "../time.ts";
 

@@ -1,7 +1,8 @@
 import fs from "node:fs";
+import https from "node:https";
 import os from "node:os";
 import path from "node:path";
-import { Agent, FormData, fetch, request } from "undici";
+import { Agent, FormData, fetch } from "undici";
 import type { RateLimits } from "../src/limits.ts";
 import { type RunningServer, type StartOptions, startServer } from "../src/main.ts";
 import { type Operator, openOperator } from "../src/operator.ts";
@@ -114,9 +115,28 @@ export async function boot(
     async get(p, headers = {}) {
       return read(await fetch(`${server.origin}${p}`, { headers, dispatcher: agent }));
     },
-    async rawGet(p, headers) {
-      const res = await request(`${server.origin}${p}`, { headers, dispatcher: agent });
-      return { status: res.statusCode, json: await res.body.json() };
+    rawGet(p, headers) {
+      // The certificate is checked against "localhost" whatever Host the request names.
+      const options = {
+        host: "127.0.0.1",
+        port: server.port,
+        path: p,
+        headers,
+        ca: server.caPem,
+        servername: "localhost",
+      };
+      return new Promise((resolve, reject) => {
+        https
+          .get(options, (res) => {
+            let text = "";
+            res.setEncoding("utf8");
+            res.on("data", (chunk) => {
+              text += chunk;
+            });
+            res.on("end", () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) }));
+          })
+          .on("error", reject);
+      });
     },
     async restart() {
       await server.close();

@@ -73,7 +73,8 @@ export function gameRoutes(api: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const user = player(req);
       const { numbers, amounts } = req.body;
-      const r = store.placeBets(user.id, parseId(req.params.id, "Game"), req.params.type, numbers, amounts);
+      const gameId = parseId(req.params.id, "Game");
+      const r = await ctx.write(() => store.placeBets(user.id, gameId, req.params.type, numbers, amounts));
       return ok(
         { balance: String(r.balance), total: r.total, count: r.count },
         `Bet placed successfully: ${r.count} bet${r.count === 1 ? "" : "s"}, Rs.${r.total}`,

@@ -49,8 +49,8 @@ export interface AppOptions {
   logger?: boolean;
 }
 
-/** The limits of a multipart form, each refused with its own message. */
-const FORM_LIMIT_MESSAGES: Record<string, string> = {
+/** The size limits of a request body and a form, each refused with its own message. */
+const SIZE_LIMIT_MESSAGES: Record<string, string> = {
   FST_REQ_FILE_TOO_LARGE: `The upload is too large (${MAX_UPLOAD_BYTES / 1024 / 1024} MB at most)`,
   FST_FILES_LIMIT: "Only one file, named qr_code, is accepted",
   FST_FIELDS_LIMIT: `The form has too many fields (${MAX_FORM_FIELDS} at most)`,
@@ -140,7 +140,7 @@ export async function buildApp(
         return reply.code(uploadCode(503)).send(fail(BUSY_MESSAGE));
       }
       const code = err.statusCode ?? 500;
-      const limitMessage = err.code ? FORM_LIMIT_MESSAGES[err.code] : undefined;
+      const limitMessage = err.code ? SIZE_LIMIT_MESSAGES[err.code] : undefined;
       if (limitMessage) return reply.code(uploadCode(413)).send(fail(limitMessage));
       if (code >= 400 && code < 500) return reply.code(uploadCode(code)).send(fail(err.message));
       req.log.error({ err: { message: err.message, stack: err.stack } }, "request failed");

@@ -44,7 +44,7 @@ export function addressKey(ip: string): string {
 export class Limiter {
   constructor(
     private readonly store: Store,
-    readonly limits: RateLimits,
+    private readonly limits: RateLimits,
   ) {}
 
   /**

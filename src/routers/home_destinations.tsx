@@ -3,6 +3,8 @@
 // the wallet header and their title.
 import type { JSX } from "preact";
 import { ContactUs } from "../features/contact/presentation/contact_us";
+import { GameRuleScreen } from "../features/game_rule/presentation/game_rule_screen";
+import { GameTimingScreen } from "../features/game_timing/presentation/game_timing_screen";
 import { GameDetailsController } from "../features/gamedetails/domain/game_details_controller";
 import { GameDetails } from "../features/gamedetails/presentation/game_details";
 import { HomeController } from "../features/home/domain/home_controller";
@@ -46,8 +48,8 @@ export const HOME_SCREENS = {
   [SCREEN.addMoney]: () => <PlaceholderScreen title="Add Money" onBack={back} />,
   [SCREEN.accountUpdate]: () => <PlaceholderScreen title="Account Update" onBack={back} />,
   [SCREEN.balanceHistory]: () => <PlaceholderScreen title="Balance History" onBack={back} />,
-  [SCREEN.gameTiming]: () => <PlaceholderScreen title="Game Timing" onBack={back} />,
-  [SCREEN.gameRule]: () => <PlaceholderScreen title="Game Rules" onBack={back} />,
+  [SCREEN.gameTiming]: () => <GameTimingScreen />,
+  [SCREEN.gameRule]: () => <GameRuleScreen />,
   [SCREEN.notification]: () => <NotificationScreen />,
   [SCREEN.helpline]: () => <ContactUs isPushed={true} homeController={home()} />,
 } satisfies Record<ScreenName, Build>;

@@ -2,7 +2,7 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
 import { ApiService, isSuccess } from "../../../api_services/api_service";
 import { isJsonObject, type Json, shownText } from "../../../utils/common_models";
-import { timeFormat } from "../../../utils/time_format";
+import { timeFormat } from "../../../utils/dates";
 
 export interface TimingRow {
   start: string;

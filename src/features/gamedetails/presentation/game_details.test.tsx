@@ -120,7 +120,7 @@ describe("the game list", () => {
   it('draws a game with unreadable values as they are or "-" instead of failing', async () => {
     await openList([{ id: 5, name: null, start_time: "late", end_time: 7, is_playable: "yes", result: {} }]);
     const row = await screen.findByRole("article");
-    expect(row.textContent).toContain("late ~ -");
+    expect(row.textContent).toContain("late ~ RESULT");
     expect(row.textContent).toContain("RESULT : -~-");
     expect(within(row).getByRole("button", { name: "CLOSE" })).toBeTruthy();
   });

@@ -31,6 +31,8 @@ let token: string;
 let readAllCalls = 0;
 
 const POSTED = { title: "Evening draw", message: "The evening results are out. Good luck tonight!" };
+const TO_ALL = { title: "New category soon", message: "A fifth category opens next week." };
+const NOTICE = "The helpline is closed on the festival day.";
 
 const dot = () => page.getByTestId("unread-dot");
 const menuItem = (name: string) =>
@@ -78,11 +80,14 @@ afterAll(async () => {
 });
 
 describe("notifications from the operator", () => {
-  it("a notification the operator posts lights the dot when the home screen loads again", async () => {
+  it("what the operator posts, to this player and to all, lights the dot when the home screen loads again", async () => {
     await page.getByRole("button", { name: "Notifications" }).waitFor();
     expect(await dot().count()).toBe(0);
-    const out = operator("notify", POSTED.title, POSTED.message, "--mobile", demo.demo.mobile);
-    expect(out).toMatch(/notification/);
+    expect(operator("notify", POSTED.title, POSTED.message, "--mobile", demo.demo.mobile)).toMatch(
+      /notification/,
+    );
+    expect(operator("notify", TO_ALL.title, TO_ALL.message)).toMatch(/notification/);
+    expect(operator("notice", NOTICE)).toMatch(/notice/);
     const nav = page.getByRole("navigation", { name: "Tabs" });
     await nav.getByRole("button", { name: "Result" }).click();
     await nav.getByRole("button", { name: "Home" }).click();
@@ -111,8 +116,17 @@ describe("notifications from the operator", () => {
     ]);
     const unread = await readApi<{ total_unread: number }>(demo.origin, token, "notifications");
     expect(unread.total_unread).toBe(0);
-    const posted = page.getByRole("article").filter({ hasText: POSTED.title });
-    expect(await posted.getByText(POSTED.message).isVisible()).toBe(true);
+    for (const { title, message } of [POSTED, TO_ALL]) {
+      const card = page.getByRole("article").filter({ hasText: title });
+      expect(await card.getByText(message).textContent()).toBe(message);
+    }
+    const gap = await page.getByRole("tabpanel").evaluate((view) => {
+      const cards = [...view.querySelectorAll("article")];
+      const lastNotification = cards.filter((card) => !card.classList.contains("is-notice")).at(-1);
+      const firstNotice = cards.find((card) => card.classList.contains("is-notice"));
+      return firstNotice!.getBoundingClientRect().top - lastNotification!.getBoundingClientRect().bottom;
+    });
+    expect(gap).toBeCloseTo(30, 0);
     await settled();
     await screenshot(page, "messages-all");
     for (const [index, name] of ["messages-for-you", "messages-notices"].entries()) {
@@ -132,6 +146,7 @@ describe("notifications from the operator", () => {
     expect(await page.getByRole("article").filter({ hasText: "Important Notice" }).count()).toBe(
       notices.length,
     );
+    expect(await page.getByRole("article").filter({ hasText: NOTICE }).count()).toBe(1);
   });
 
   it("the back arrow puts the dot out, and opening again marks all read again", async () => {

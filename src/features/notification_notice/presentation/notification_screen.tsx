@@ -1,7 +1,7 @@
 // The notifications and notices in a framed panel of three tabs: all messages, the player's
 // notifications and the notices. Busy while the two lists load; no bell in the header.
 import type { ComponentChildren } from "preact";
-import { useId, useState } from "preact/hooks";
+import { useId, useRef, useState } from "preact/hooks";
 import { registry } from "../../../platform/registry";
 import { asset } from "../../../utils/assets";
 import { CentredBusy } from "../../../utils/centred_busy";
@@ -48,6 +48,7 @@ export function NotificationScreen() {
 function MessagePanel({ notifications, notices }: { notifications: Json[]; notices: Json[] }) {
   const [selected, select] = useState(0);
   const id = useId();
+  const tabButtons = useRef<(HTMLButtonElement | null)[]>([]);
   const labels = tabLabels(notifications.length, notices.length);
   const views: ComponentChildren[] = [
     notifications.length + notices.length > 0 && (
@@ -65,7 +66,7 @@ function MessagePanel({ notifications, notices }: { notifications: Json[]; notic
     if (step === 0) return;
     const next = (selected + step + labels.length) % labels.length;
     select(next);
-    document.getElementById(`${id}-tab-${next}`)?.focus();
+    tabButtons.current[next]?.focus();
   };
 
   return (
@@ -77,6 +78,9 @@ function MessagePanel({ notifications, notices }: { notifications: Json[]; notic
             type="button"
             role="tab"
             id={`${id}-tab-${index}`}
+            ref={(button) => {
+              tabButtons.current[index] = button;
+            }}
             class="message-tab"
             aria-selected={index === selected}
             aria-controls={`${id}-view`}

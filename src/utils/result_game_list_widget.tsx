@@ -1,6 +1,8 @@
-// One category row of the Result and My Bid tabs: picture, title, larger subtitle, and VIEW.
+// One category row of the Result and My Bid tabs: picture, title, larger subtitle, and VIEW;
+// and the tabs' list of such rows, one per category in the order received.
 import { useState } from "preact/hooks";
 import { asset } from "./assets";
+import { type Json, Model, shownText } from "./common_models";
 import "./result_game_list_widget.css";
 
 export interface ResultGameListWidgetProps {
@@ -28,5 +30,32 @@ export function ResultGameListWidget({ image, title, subtitle, onTap }: ResultGa
         <img class="result-game-view-image" src={asset("VIEW.svg")} alt="" />
       </button>
     </article>
+  );
+}
+
+/** One row per category: its picture, its name as title and subtitle; VIEW opens it. */
+export function ResultGameList({
+  categories,
+  onOpen,
+}: {
+  categories: readonly Json[];
+  onOpen: (id: string, name: string) => void;
+}) {
+  return (
+    <div class="result-game-list">
+      {categories.map((category, index) => {
+        const id = Model.stringFromJson(category, "id");
+        const name = shownText(category.name);
+        return (
+          <ResultGameListWidget
+            key={`${id}:${index}`}
+            image={typeof category.image === "string" ? category.image : ""}
+            title={name}
+            subtitle={name}
+            onTap={() => onOpen(id, name)}
+          />
+        );
+      })}
+    </div>
   );
 }

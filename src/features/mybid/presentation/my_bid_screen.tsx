@@ -1,0 +1,46 @@
+// The player's bets in one category: six equal columns in a bordered table, the heading row
+// first, one row per bet in the server's order, the status word in its colour.
+import { useState } from "preact/hooks";
+import { nav } from "../../../platform/navigator";
+import { registry } from "../../../platform/registry";
+import { ColouredText, type Column, DataTable } from "../../../utils/data_table";
+import { WalletHeader } from "../../../utils/wallet_header";
+import { BusyIndicator, ScreenFrame, useFirstLoad } from "../../../utils/widgets_utils";
+import { BID_COLUMNS, bidCellText } from "../domain/bid_columns";
+import { MyBidController } from "../domain/my_bid_controller";
+import "./mybid.css";
+
+export interface MyBidScreenProps {
+  /** The category's id in its text form. */
+  id: string;
+  name: string;
+}
+
+const COLUMNS: readonly Column<unknown>[] = BID_COLUMNS.map((column) => ({
+  title: column.title,
+  cell: (bet: unknown) => {
+    const text = bidCellText(bet, column);
+    const colour = column.colour?.(text);
+    return colour === undefined ? text : <ColouredText text={text} colour={colour} />;
+  },
+}));
+
+export function MyBidScreen({ id, name }: MyBidScreenProps) {
+  const [controller] = useState(() => registry.find(MyBidController));
+  useFirstLoad(() => controller.toMyBidHistoryListApi(id));
+
+  const bets = controller.bidList.value;
+  return (
+    <ScreenFrame header={<WalletHeader title={name} onBack={() => nav.back()} />} class="bid-screen">
+      {controller.isLoading.value && bets.length === 0 ? (
+        <div class="bid-centre">
+          <BusyIndicator label="Loading bets" />
+        </div>
+      ) : (
+        <div class="bid-table-frame">
+          <DataTable label={`Bets in ${name}`} columns={COLUMNS} rows={bets} class="bid-table" />
+        </div>
+      )}
+    </ScreenFrame>
+  );
+}

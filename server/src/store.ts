@@ -11,7 +11,7 @@ import {
   singleOfPatti,
   type TransactionMode,
 } from "./rules.ts";
-import { type Clock, drawDate, parseClockTime, secondsOfDay, systemClock } from "./time.ts";
+import { type Clock, drawDate, isCalendarDate, parseClockTime, secondsOfDay, systemClock } from "./time.ts";
 
 export const SESSION_DAYS = 30;
 export const MAX_BETS_PER_LIST = 100;
@@ -411,7 +411,7 @@ export class Store {
     }
     if (opts.jodi !== undefined && !/^\d{2}$/.test(opts.jodi)) throw new RuleError("A jodi is two digits");
     const date = opts.date ?? drawDate(this.clock());
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) throw new RuleError("A date is written yyyy-MM-dd");
+    if (!isCalendarDate(date)) throw new RuleError("A date is a day of the calendar, written yyyy-MM-dd");
     return this.tx(() => {
       const game = this.game(gameId);
       if (!game) throw new RuleError("Game not found", 404);

@@ -39,7 +39,11 @@ export const BID_COLUMNS: readonly BidColumn[] = [
   { title: "BAJI", key: "game_name", text: shownText },
   { title: "TYPE", key: "game_type", text: shownText },
   { title: "BET", key: "number", text: shownText },
-  { title: "AMOUNT", key: "amount", text: (value) => (isMissing(value) ? NONE : `Rs. ${shownText(value)}`) },
+  {
+    title: "AMOUNT",
+    key: "amount",
+    text: (value) => (shownText(value) === NONE ? NONE : `Rs. ${shownText(value)}`),
+  },
   { title: "STATUS", key: "status", text: statusWord, colour: statusColour },
 ];
 

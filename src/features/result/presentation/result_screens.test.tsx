@@ -54,6 +54,14 @@ const dayBlocks = () =>
       ),
     }));
 
+/** Opens the category's results and waits until their load has been answered. */
+async function openLoaded(name: string) {
+  const asked = server?.requests.length ?? 0;
+  await view(name);
+  await waitFor(() => expect(server?.requests.length).toBeGreaterThan(asked));
+  await waitFor(() => expect(registry.find(ResultController).isResultLoading.value).toBe(false));
+}
+
 const tabButton = (name: string) => topScreen().getByRole("tab", { name });
 
 describe("the Result tab", () => {
@@ -119,7 +127,8 @@ describe("one category's results", () => {
   it("shows the JODI table after JODI, and both buttons look the same", async () => {
     await openTab({ "GET /api/categories/11/results": envelopeReply({ results: RESULTS }) });
     await view("Sunrise Star");
-    fireEvent.click(await topScreen().findByRole("tab", { name: "JODI" }));
+    await waitFor(() => expect(dayBlocks()).toHaveLength(2));
+    fireEvent.click(topScreen().getByRole("tab", { name: "JODI" }));
     expect(dayBlocks()).toEqual([
       { bar: ["Latest Result", "05 March, 2025"], cells: ["-", "-", "47"] },
       { bar: ["", "abc"], cells: ["11"] },
@@ -136,7 +145,8 @@ describe("one category's results", () => {
       "GET /api/categories/a%2Fb/results": envelopeReply({ results: { "2025-03-04": [game({ jodi: 99 })] } }),
     });
     await view("Sunrise Star");
-    fireEvent.click(await topScreen().findByRole("tab", { name: "JODI" }));
+    await waitFor(() => expect(dayBlocks()).toHaveLength(2));
+    fireEvent.click(topScreen().getByRole("tab", { name: "JODI" }));
     fireEvent.click(topScreen().getByRole("button", { name: "Back" }));
     await view("Lotus Lane");
     await waitFor(() =>
@@ -147,8 +157,8 @@ describe("one category's results", () => {
 
   it("shows only the two buttons when the results are null", async () => {
     await openTab({ "GET /api/categories/11/results": envelopeReply({ results: null }) });
-    await view("Sunrise Star");
-    await topScreen().findByRole("tab", { name: "JODI" });
+    await openLoaded("Sunrise Star");
+    expect(topScreen().getAllByRole("tab")).toHaveLength(2);
     expect(dayBlocks()).toEqual([]);
   });
 
@@ -158,11 +168,11 @@ describe("one category's results", () => {
       "GET /api/categories/a%2Fb/results": envelopeReply(null, "Results are not ready", "failure"),
     });
     await view("Sunrise Star");
-    await topScreen().findByRole("tab", { name: "JODI" });
+    await waitFor(() => expect(dayBlocks()).toHaveLength(2));
     fireEvent.click(topScreen().getByRole("button", { name: "Back" }));
     await view("Lotus Lane");
     await waitFor(() => expect(snackBar.value?.message).toBe("Results are not ready"));
-    await topScreen().findByRole("tab", { name: "JODI" });
+    await waitFor(() => expect(registry.find(ResultController).isResultLoading.value).toBe(false));
     expect(topScreen().getByRole("heading", { name: "Lotus Lane" })).toBeTruthy();
     expect(dayBlocks().map((block) => block.bar)).toEqual([
       ["Latest Result", "05 March, 2025"],
@@ -172,8 +182,7 @@ describe("one category's results", () => {
 
   it("runs the back step with its back arrow: a showing banner closes first, then the screen", async () => {
     await openTab({ "GET /api/categories/11/results": envelopeReply({ results: {} }) });
-    await view("Sunrise Star");
-    await topScreen().findByRole("tab", { name: "JODI" });
+    await openLoaded("Sunrise Star");
     const depth = nav.stack.value.length;
     act(() => showFailureSnackBar("Try again"));
     fireEvent.click(topScreen().getByRole("button", { name: "Back" }));

@@ -3,11 +3,11 @@
 import { useState } from "preact/hooks";
 import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
-import { ColouredText, type Column, DataTable } from "../../../utils/data_table";
+import { DataTable } from "../../../utils/data_table";
 import { WalletHeader } from "../../../utils/wallet_header";
 import { BusyIndicator, ScreenFrame, useFirstLoad } from "../../../utils/widgets_utils";
-import { BID_COLUMNS, bidCellText } from "../domain/bid_columns";
 import { MyBidController } from "../domain/my_bid_controller";
+import { BID_TABLE_COLUMNS } from "./bid_table";
 import "./mybid.css";
 
 export interface MyBidScreenProps {
@@ -15,15 +15,6 @@ export interface MyBidScreenProps {
   id: string;
   name: string;
 }
-
-const COLUMNS: readonly Column<unknown>[] = BID_COLUMNS.map((column) => ({
-  title: column.title,
-  cell: (bet: unknown) => {
-    const text = bidCellText(bet, column);
-    const colour = column.colour?.(text);
-    return colour === undefined ? text : <ColouredText text={text} colour={colour} />;
-  },
-}));
 
 export function MyBidScreen({ id, name }: MyBidScreenProps) {
   const [controller] = useState(() => registry.find(MyBidController));
@@ -38,7 +29,7 @@ export function MyBidScreen({ id, name }: MyBidScreenProps) {
         </div>
       ) : (
         <div class="bid-table-frame">
-          <DataTable label={`Bets in ${name}`} columns={COLUMNS} rows={bets} class="bid-table" />
+          <DataTable label={`Bets in ${name}`} columns={BID_TABLE_COLUMNS} rows={bets} class="bid-table" />
         </div>
       )}
     </ScreenFrame>

@@ -15,6 +15,7 @@ import {
   addDays,
   type Clock,
   drawDate,
+  isCalendarDate,
   parseClockTime,
   secondsOfDay,
   systemClock,
@@ -523,8 +524,8 @@ export class Store {
       throw new RuleError(`The single of patti ${patti} is ${singleOfPatti(patti)}, not ${single}`);
     }
     if (opts.jodi !== undefined && !/^\d{2}$/.test(opts.jodi)) throw new RuleError("A jodi is two digits");
-    if (opts.date !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(opts.date))
-      throw new RuleError("A date is written yyyy-MM-dd");
+    if (opts.date !== undefined && !isCalendarDate(opts.date))
+      throw new RuleError("A date is a day of the calendar, written yyyy-MM-dd");
     return this.tx(() => {
       const game = this.game(gameId);
       if (!game) throw new RuleError("Game not found", 404);

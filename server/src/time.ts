@@ -51,3 +51,8 @@ export function addDays(date: string, days: number): string {
   const [y, m, d] = date.split("-").map((x) => Number.parseInt(x, 10));
   return drawDate(new Date(y ?? 1970, (m ?? 1) - 1, (d ?? 1) + days, 12));
 }
+
+/** A "yyyy-MM-dd" text naming a day that exists (2025-02-30 does not). */
+export function isCalendarDate(text: string): boolean {
+  return /^\d{4}-\d{2}-\d{2}$/.test(text) && addDays(text, 0) === text;
+}

@@ -11,7 +11,9 @@ import { HomeController } from "../features/home/domain/home_controller";
 import { HomeBottomNavigationScreen } from "../features/home/presentation/home_bottom_navigation_screen";
 import { HomeScreen } from "../features/home/presentation/home_screen";
 import { PlaceholderScreen } from "../features/home/presentation/placeholder_screen";
+import { MyBidFirstScreen } from "../features/mybid/presentation/my_bid_first_screen";
 import { NotificationScreen } from "../features/notification_notice/presentation/notification_screen";
+import { ResultScreen } from "../features/result/presentation/result_screen";
 import { type Build, nav } from "../platform/navigator";
 import { registry } from "../platform/registry";
 import type { Json } from "../utils/common_models";
@@ -33,9 +35,9 @@ export function tabBody(index: number): JSX.Element {
     case 0:
       return <HomeScreen onOpenCategory={openCategory} />;
     case 1:
-      return <PlaceholderScreen title="Bet History" onBack={homeTab} />;
+      return <MyBidFirstScreen onBack={homeTab} />;
     case 2:
-      return <PlaceholderScreen title="Result" onBack={homeTab} />;
+      return <ResultScreen onBack={homeTab} />;
     case 3:
       return <ContactUs isPushed={false} homeController={home()} />;
     default:

@@ -1,27 +1,23 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { nav } from "../../../platform/navigator";
-import type { TestReply } from "../../../test_support";
-import {
-  heldReply,
-  type InnerScreenPhone,
-  openInnerScreen,
-  success,
-} from "../../../test_support/inner_screen";
+import { routeTable, type TestReply, type TestServer } from "../../../test_support";
+import { openTestPhone } from "../../../test_support/phone";
+import { envelopeReply, heldReply } from "../../../test_support/replies";
 import { GameRuleScreen } from "./game_rule_screen";
 
-let phone: InnerScreenPhone;
-afterEach(() => phone.close());
+let server: TestServer;
+afterEach(() => server.close());
 
 const RULES = "GET /api/game/rules";
 const RULE_HTML = "<h3>How to play</h3><p>Pick a <b>game</b>.</p>";
 const LIMITS = { single: { minimum: "10", maximum: "5000" }, jodi: { minimum: 5, maximum: 9.5 } };
 
 async function openRules(reply: TestReply | (() => Promise<TestReply>)) {
-  phone = await openInnerScreen({ [RULES]: reply }, () => <GameRuleScreen />);
-  await waitFor(() => expect(phone.calls()).toContain("GET /game/rules"));
+  server = await openTestPhone(routeTable({ [RULES]: reply }));
+  act(() => nav.push(() => <GameRuleScreen />));
+  await waitFor(() => expect(server.requests).toHaveLength(1));
   await waitFor(() => expect(screen.queryByRole("progressbar", { name: "Loading rules" })).toBeNull());
-  return phone;
 }
 
 const cellTexts = (table: HTMLElement) =>
@@ -32,7 +28,7 @@ const HEADINGS = ["TYPE", "WIN", "MIN BET", "MAX BET"];
 describe("the game rules screen", () => {
   it("shows the rules text as formatted text, then a table per category in the server's order", async () => {
     await openRules(
-      success({
+      envelopeReply({
         rule: RULE_HTML,
         categories: [
           { name: "Sunrise Star", win_rates: { single: 9.5, jodi: 95 } },
@@ -75,23 +71,25 @@ describe("the game rules screen", () => {
       [["JODI", "90", "10", "500"]],
     ],
   ])("with %s, the table reads %j", async (_, rates, betLimit, rows) => {
-    await openRules(success({ rule: "", categories: [{ name: "Peacock", ...rates }], bet_limit: betLimit }));
+    await openRules(
+      envelopeReply({ rule: "", categories: [{ name: "Peacock", ...rates }], bet_limit: betLimit }),
+    );
     const [table] = tables();
     expect(cellTexts(table!)).toEqual([HEADINGS, ...rows]);
   });
 
   it("with no categories, shows the rules text alone", async () => {
-    await openRules(success({ rule: RULE_HTML, categories: [], bet_limit: LIMITS }));
+    await openRules(envelopeReply({ rule: RULE_HTML, categories: [], bet_limit: LIMITS }));
     expect(screen.getByRole("heading", { level: 3 }).textContent).toBe("How to play");
     expect(tables()).toEqual([]);
   });
 
   it("covers the body with the busy indicator on every load", async () => {
-    await openRules(success({ rule: RULE_HTML, categories: [{ name: "A" }], bet_limit: LIMITS }));
+    await openRules(envelopeReply({ rule: RULE_HTML, categories: [{ name: "A" }], bet_limit: LIMITS }));
     expect(tables()).toHaveLength(1);
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
-    const held = heldReply(success({ rule: "<p>New</p>", categories: [], bet_limit: {} }));
-    phone.server.reply(() => held.handler());
+    const held = heldReply(envelopeReply({ rule: "<p>New</p>", categories: [], bet_limit: {} }));
+    server.reply(() => held.handler());
     act(() => nav.push(() => <GameRuleScreen />));
     await screen.findByRole("progressbar", { name: "Loading rules" });
     expect(tables()).toEqual([]);

@@ -1,17 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { nav } from "../../../platform/navigator";
-import type { TestReply } from "../../../test_support";
-import {
-  heldReply,
-  type InnerScreenPhone,
-  openInnerScreen,
-  success,
-} from "../../../test_support/inner_screen";
+import { routeTable, type TestReply, type TestServer } from "../../../test_support";
+import { openTestPhone } from "../../../test_support/phone";
+import { envelopeReply, heldReply } from "../../../test_support/replies";
 import { GameTimingScreen } from "./game_timing_screen";
 
-let phone: InnerScreenPhone;
-afterEach(() => phone.close());
+let server: TestServer;
+afterEach(() => server.close());
 
 const TIMINGS = "GET /api/game/timings";
 
@@ -35,9 +31,11 @@ const TIMETABLE = [
 ];
 
 async function openTimings(reply: TestReply | (() => Promise<TestReply>)) {
-  phone = await openInnerScreen({ [TIMINGS]: reply }, () => <GameTimingScreen />);
-  return phone;
+  server = await openTestPhone(routeTable({ [TIMINGS]: reply }));
+  act(() => nav.push(() => <GameTimingScreen />));
 }
+
+const calls = () => server.requests.map((r) => `${r.method} ${r.path}`);
 
 const block = (name: string) => screen.getByRole("region", { name });
 const cellTexts = (table: HTMLElement) =>
@@ -45,7 +43,7 @@ const cellTexts = (table: HTMLElement) =>
 
 describe("the game timing screen", () => {
   it("shows one block per category in the server's order, each with its table or No timing available.", async () => {
-    await openTimings(success(TIMETABLE));
+    await openTimings(envelopeReply(TIMETABLE));
     await screen.findByRole("region", { name: "Silver Moon" });
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Game Timing");
     expect(screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent)).toEqual([
@@ -69,23 +67,23 @@ describe("the game timing screen", () => {
   });
 
   it("lays the four columns out 2 : 2 : 2 : 3", async () => {
-    await openTimings(success(TIMETABLE.slice(0, 1)));
+    await openTimings(envelopeReply(TIMETABLE.slice(0, 1)));
     const table = await screen.findByRole("table");
     const widths = [...table.querySelectorAll("col")].map((col) => Number.parseFloat(col.style.width));
     expect(widths.map((w) => Math.round(w * 9) / 100)).toEqual([2, 2, 2, 3]);
   });
 
   it("shows the busy indicator while it holds no list, and keeps a held list on view during a reload", async () => {
-    const first = heldReply(success(TIMETABLE.slice(1, 2)));
+    const first = heldReply(envelopeReply(TIMETABLE.slice(1, 2)));
     await openTimings(first.handler);
     await screen.findByRole("progressbar", { name: "Loading timings" });
     first.release();
     await screen.findByText("No timing available.");
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
-    const second = heldReply(success(TIMETABLE.slice(0, 1)));
-    phone.server.reply(() => second.handler());
+    const second = heldReply(envelopeReply(TIMETABLE.slice(0, 1)));
+    server.reply(() => second.handler());
     act(() => nav.push(() => <GameTimingScreen />));
-    await waitFor(() => expect(phone.calls()).toEqual(["GET /game/timings", "GET /game/timings"]));
+    await waitFor(() => expect(calls()).toEqual([TIMINGS, TIMINGS]));
     expect(screen.queryByRole("progressbar", { name: "Loading timings" })).toBeNull();
     expect(screen.getByText("No timing available.")).toBeTruthy();
     second.release();
@@ -93,7 +91,7 @@ describe("the game timing screen", () => {
   });
 
   it("draws a category or game it cannot read with -", async () => {
-    await openTimings(success([{ games: ["not a game"] }, "not a category"]));
+    await openTimings(envelopeReply([{ games: ["not a game"] }, "not a category"]));
     const table = await screen.findByRole("table");
     expect(cellTexts(table)[1]).toEqual(["-", "-", "-", "-"]);
     expect(screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent)).toEqual(["-", "-"]);

@@ -8,7 +8,7 @@ import {
   type TestServer,
   useServices,
 } from "../../../test_support";
-import { heldReply, refusal, success } from "../../../test_support/inner_screen";
+import { envelopeReply, heldReply } from "../../../test_support/replies";
 import { NotificationNoticeController } from "./notification_notice_controller";
 
 let server: TestServer;
@@ -37,12 +37,12 @@ const descriptions = (controller: NotificationNoticeController) =>
 
 describe("opening the messages", () => {
   it("loads the notifications, then the notices, then marks all read; busy from the first load to the end of the second", async () => {
-    const first = heldReply(success({ notifications: [notification("A")], total_unread: 1 }));
-    const second = heldReply(success({ notices: [notice("N")] }));
+    const first = heldReply(envelopeReply({ notifications: [notification("A")], total_unread: 1 }));
+    const second = heldReply(envelopeReply({ notices: [notice("N")] }));
     const controller = await controllerAgainst({
       [NOTIFICATIONS]: first.handler,
       [NOTICES]: second.handler,
-      [READ_ALL]: success({ total_unread: 0 }),
+      [READ_ALL]: envelopeReply({ total_unread: 0 }),
     });
     const opening = controller.toOpeningApis();
     expect(controller.isLoading.value).toBe(true);
@@ -59,24 +59,34 @@ describe("opening the messages", () => {
   });
 
   it.each([
-    ["the notifications are refused", { [NOTIFICATIONS]: refusal("Try later") }, ["A"], ["M"]],
+    [
+      "the notifications are refused",
+      { [NOTIFICATIONS]: envelopeReply(null, "Try later", "error") },
+      ["A"],
+      ["M"],
+    ],
     ["the notices fail on the server", { [NOTICES]: { status: 500, body: "down" } }, ["B"], ["N"]],
-    ["both are refused", { [NOTIFICATIONS]: refusal("No"), [NOTICES]: refusal("No") }, ["A"], ["N"]],
-    ["the notices are not a list", { [NOTICES]: success({ notices: { a: 1 } }) }, ["B"], ["N"]],
+    [
+      "both are refused",
+      { [NOTIFICATIONS]: envelopeReply(null, "No", "error"), [NOTICES]: envelopeReply(null, "No", "error") },
+      ["A"],
+      ["N"],
+    ],
+    ["the notices are not a list", { [NOTICES]: envelopeReply({ notices: { a: 1 } }) }, ["B"], ["N"]],
   ])(
     "when %s, keeps what it held of that list, ends the busy time and still marks all read",
     async (_, broken, kept, keptNotices) => {
       const controller = await controllerAgainst({
-        [NOTIFICATIONS]: success({ notifications: [notification("A")] }),
-        [NOTICES]: success({ notices: [notice("N")] }),
-        [READ_ALL]: success(null),
+        [NOTIFICATIONS]: envelopeReply({ notifications: [notification("A")] }),
+        [NOTICES]: envelopeReply({ notices: [notice("N")] }),
+        [READ_ALL]: envelopeReply(null),
       });
       await controller.toOpeningApis();
       server.reply(
         routeTable({
-          [NOTIFICATIONS]: success({ notifications: [notification("B")] }),
-          [NOTICES]: success({ notices: [notice("M")] }),
-          [READ_ALL]: success(null),
+          [NOTIFICATIONS]: envelopeReply({ notifications: [notification("B")] }),
+          [NOTICES]: envelopeReply({ notices: [notice("M")] }),
+          [READ_ALL]: envelopeReply(null),
           ...broken,
         }),
       );
@@ -90,9 +100,9 @@ describe("opening the messages", () => {
 
   it("skips entries that are not objects, with a debug-log line for each", async () => {
     const controller = await controllerAgainst({
-      [NOTIFICATIONS]: success({ notifications: [notification("A"), "text", null, [1]] }),
-      [NOTICES]: success({ notices: [7, notice("N")] }),
-      [READ_ALL]: success(null),
+      [NOTIFICATIONS]: envelopeReply({ notifications: [notification("A"), "text", null, [1]] }),
+      [NOTICES]: envelopeReply({ notices: [7, notice("N")] }),
+      [READ_ALL]: envelopeReply(null),
     });
     const log = captureLog();
     await controller.toOpeningApis();

@@ -1,18 +1,27 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { nav } from "../../../platform/navigator";
-import type { TestReply } from "../../../test_support";
-import {
-  heldReply,
-  type InnerScreenPhone,
-  openInnerScreen,
-  success,
-} from "../../../test_support/inner_screen";
+import { registry } from "../../../platform/registry";
+import { UnreadNotifications } from "../../../service/unread_notifications";
+import { routeTable, type TestReply, type TestServer } from "../../../test_support";
+import { openTestPhone } from "../../../test_support/phone";
+import { envelopeReply, heldReply } from "../../../test_support/replies";
 import { showFailureSnackBar } from "../../../utils/tovrel_utils";
+import { WalletHeader } from "../../../utils/wallet_header";
 import { NotificationScreen } from "./notification_screen";
 
-let phone: InnerScreenPhone;
-afterEach(() => phone.close());
+let server: TestServer;
+afterEach(() => server.close());
+
+const unread = () => registry.find(UnreadNotifications).count.value;
+const calls = () => server.requests.map((r) => `${r.method} ${r.path.replace(/^\/api/, "")}`);
+
+/** The messages over a screen with the wallet header, as the bell opens them. */
+async function pushMessages(routes: Record<string, TestReply | (() => Promise<TestReply>)>) {
+  server = await openTestPhone(routeTable(routes));
+  act(() => nav.push(() => <WalletHeader title="Home" />));
+  act(() => nav.push(() => <NotificationScreen />));
+}
 
 const notification = (n: number) => ({
   id: n,
@@ -29,19 +38,18 @@ function replies(
   notices: unknown[],
 ): Record<string, TestReply | (() => Promise<TestReply>)> {
   return {
-    "GET /api/notifications": success({ notifications, total_unread: notifications.length }),
-    "GET /api/notices": success({ notices }),
-    "PUT /api/notifications/mark-all-read": success({ total_unread: 0 }),
-    "GET /api/wallet/balance": success({ balance: "75" }),
+    "GET /api/notifications": envelopeReply({ notifications, total_unread: notifications.length }),
+    "GET /api/notices": envelopeReply({ notices }),
+    "PUT /api/notifications/mark-all-read": envelopeReply({ total_unread: 0 }),
+    "GET /api/wallet/balance": envelopeReply({ balance: "75" }),
   };
 }
 
 async function openMessages(routes: ReturnType<typeof replies>, unread = 3) {
-  phone = await openInnerScreen(routes, () => <NotificationScreen />);
-  act(() => phone.unread.set(unread));
-  await waitFor(() => expect(phone.calls()).toContain("PUT /notifications/mark-all-read"));
+  await pushMessages(routes);
+  act(() => registry.find(UnreadNotifications).set(unread));
+  await waitFor(() => expect(calls()).toContain("PUT /notifications/mark-all-read"));
   await screen.findByRole("tablist");
-  return phone;
 }
 
 const tabs = () => screen.getAllByRole("tab");
@@ -127,29 +135,22 @@ describe("the notification screen", () => {
   });
 
   it("shows the busy indicator from the first load to the end of the second, then marks all read", async () => {
-    const first = heldReply(success({ notifications: [notification(1)] }));
-    const second = heldReply(success({ notices: [] }));
-    phone = await openInnerScreen(
-      {
-        ...replies([], []),
-        "GET /api/notifications": first.handler,
-        "GET /api/notices": second.handler,
-      },
-      () => <NotificationScreen />,
-    );
+    const first = heldReply(envelopeReply({ notifications: [notification(1)] }));
+    const second = heldReply(envelopeReply({ notices: [] }));
+    await pushMessages({
+      ...replies([], []),
+      "GET /api/notifications": first.handler,
+      "GET /api/notices": second.handler,
+    });
     await screen.findByRole("progressbar", { name: "Loading messages" });
     first.release();
-    await waitFor(() => expect(phone.calls()).toContain("GET /notices"));
+    await waitFor(() => expect(calls()).toContain("GET /notices"));
     expect(screen.getByRole("progressbar", { name: "Loading messages" })).toBeTruthy();
-    expect(phone.calls()).not.toContain("PUT /notifications/mark-all-read");
+    expect(calls()).not.toContain("PUT /notifications/mark-all-read");
     second.release();
     await screen.findByRole("tablist");
     await waitFor(() =>
-      expect(phone.calls()).toEqual([
-        "GET /notifications",
-        "GET /notices",
-        "PUT /notifications/mark-all-read",
-      ]),
+      expect(calls()).toEqual(["GET /notifications", "GET /notices", "PUT /notifications/mark-all-read"]),
     );
   });
 
@@ -159,8 +160,8 @@ describe("the notification screen", () => {
     expect(screen.queryByRole("button", { name: "Notifications" })).toBeNull();
     expect(screen.getByTestId("unread-dot")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(nav.stack.value).toHaveLength(1);
-    expect(phone.unread.count.value).toBe(0);
+    expect(nav.stack.value).toHaveLength(2);
+    expect(unread()).toBe(0);
     expect(screen.queryByTestId("unread-dot")).toBeNull();
   });
 
@@ -169,21 +170,21 @@ describe("the notification screen", () => {
     act(() => showFailureSnackBar("Try again"));
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(screen.queryByRole("alert")).toBeNull();
-    expect(nav.stack.value).toHaveLength(2);
-    expect(phone.unread.count.value).toBe(0);
+    expect(nav.stack.value).toHaveLength(3);
+    expect(unread()).toBe(0);
   });
 
   it("the system back leaves the screen and the dot stays", async () => {
     await openMessages(replies([], []), 4);
     act(() => nav.systemBack());
-    expect(nav.stack.value).toHaveLength(1);
-    expect(phone.unread.count.value).toBe(4);
+    expect(nav.stack.value).toHaveLength(2);
+    expect(unread()).toBe(4);
     expect(screen.getByTestId("unread-dot")).toBeTruthy();
   });
 
   it("marks all read again at every opening, and the arrow keys move between the tabs", async () => {
     await openMessages(replies([notification(1)], [notice(1)]));
-    const readAll = () => phone.calls().filter((call) => call === "PUT /notifications/mark-all-read");
+    const readAll = () => calls().filter((call) => call === "PUT /notifications/mark-all-read");
     await waitFor(() => expect(readAll()).toHaveLength(1));
     fireEvent.keyDown(tabs()[0]!, { key: "ArrowLeft" });
     expect(document.activeElement).toBe(tabs()[2]);

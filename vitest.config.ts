@@ -12,6 +12,7 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.{ts,tsx}"],
           setupFiles: ["src/test_setup.ts"],
+          globalSetup: ["src/test_support/certificate_setup.ts"],
         },
       },
       {

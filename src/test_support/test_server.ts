@@ -2,15 +2,16 @@
 //   handler(req: RecordedRequest) → { status, headers?, body: string | Buffer | object } (or a Promise of it).
 //   routeTable({ "GET /api/settings": reply | handler, ... }) builds a handler; unknown routes answer 404.
 //
-// A real HTTPS server on 127.0.0.1 with a certificate made for this test run, trusted by the fetch
+// A real HTTPS server on 127.0.0.1 with the certificate made once for this test run, trusted by the fetch
 // that the client code calls. Each request is recorded (with its multipart parts read back) before
 // the handler answers it.
 
 import { File as NodeFile } from "node:buffer";
-import { execFileSync } from "node:child_process";
 import https from "node:https";
 import type { AddressInfo } from "node:net";
 import { Agent, setGlobalDispatcher } from "undici";
+import { inject } from "vitest";
+import type { TestCertificate } from "./certificate_setup";
 
 export interface RecordedPart {
   name: string;
@@ -57,38 +58,15 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-interface Pems {
-  key: string;
-  cert: string;
-}
+let trusted: TestCertificate | null = null;
 
-// The certificate is made in a child Node process: the key generation does not run inside the
-// jsdom environment's globals.
-const GENERATE = `
-import { generate } from "selfsigned";
-const pems = await generate([{ name: "commonName", value: "client test server" }], {
-  keySize: 2048,
-  algorithm: "sha256",
-  notAfterDate: new Date(Date.now() + 86400000),
-  extensions: [
-    { name: "subjectAltName", altNames: [{ type: 7, ip: "127.0.0.1" }, { type: 2, value: "localhost" }] },
-  ],
-});
-process.stdout.write(JSON.stringify({ key: pems.private, cert: pems.cert }));
-`;
-
-let pems: Pems | null = null;
-
-function certificate(): Pems {
-  if (pems) return pems;
-  const out = execFileSync(process.execPath, ["--input-type=module", "-e", GENERATE], {
-    cwd: process.cwd(),
-    encoding: "utf8",
-  });
-  pems = JSON.parse(out) as Pems;
-  setGlobalDispatcher(new Agent({ connect: { ca: pems.cert } }));
+/** The run's certificate (made once by the global set-up), trusted by fetch from the first use on. */
+function certificate(): TestCertificate {
+  if (trusted) return trusted;
+  trusted = inject("testCertificate");
+  setGlobalDispatcher(new Agent({ connect: { ca: trusted.cert } }));
   installFormDataFetch();
-  return pems;
+  return trusted;
 }
 
 let fetchWrapped = false;

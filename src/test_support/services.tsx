@@ -1,12 +1,16 @@
 // Registers the start-up services against a test server, the named routes with bare screens, and
 // captures the debug log.
 
+import { act } from "@testing-library/preact";
+import type { ApiService } from "../api_services/api_service";
 import { setLogSink } from "../platform/log";
 import { nav } from "../platform/navigator";
 import { registry } from "../platform/registry";
 import { MemoryBox, setBoxOpener } from "../platform/storage";
 import { AuthService } from "../service/auth_service";
 import { GlobalService } from "../service/global_service";
+import { UnreadNotifications } from "../service/unread_notifications";
+import { WalletBalance } from "../service/wallet_balance";
 import { HiveStore } from "../stores/hive_store";
 import { User } from "../utils/common_models";
 
@@ -59,6 +63,19 @@ export async function useServices(options: ServicesOptions): Promise<TestService
   }
   useTestRoutes();
   return { global, auth, box };
+}
+
+/**
+ * Opens "/home" (the bare test screen unless the test gave its own) and registers in its scope
+ * what the home shell gives every header: the wallet balance (on `api` when given) and the
+ * unread count.
+ */
+export function enterHome(api?: ApiService): { balance: WalletBalance; unread: UnreadNotifications } {
+  act(() => nav.pushNamed("/home"));
+  return {
+    balance: registry.put(WalletBalance, () => new WalletBalance(api)),
+    unread: registry.put(UnreadNotifications, () => new UnreadNotifications()),
+  };
 }
 
 /** Collects every debug-log line until stop() (which restores the previous sink). */

@@ -24,6 +24,7 @@ export default async function setup(project: TestProject): Promise<void> {
         name: "subjectAltName",
         altNames: [
           { type: 7, ip: "127.0.0.1" },
+          { type: 7, ip: "::1" },
           { type: 2, value: "localhost" },
         ],
       },

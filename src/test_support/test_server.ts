@@ -51,7 +51,7 @@ export type Handler = (request: RecordedRequest) => TestReply | Promise<TestRepl
 
 export interface TestServer {
   origin: string;
-  /** "127.0.0.1:port": what the configuration's host setting holds. */
+  /** "127.0.0.1:port" (or "[::1]:port"): what the configuration's host setting holds. */
   host: string;
   requests: RecordedRequest[];
   reply(handler: Handler): void;
@@ -184,7 +184,11 @@ function send(res: import("node:http").ServerResponse, reply: TestReply): void {
 
 const noHandler: Handler = () => ({ status: 501, body: "no reply set for this test" });
 
-export async function startTestServer(handler: Handler = noHandler): Promise<TestServer> {
+/** `address` "::1" listens on the IPv6 loopback; `host` then reads "[::1]:port". */
+export async function startTestServer(
+  handler: Handler = noHandler,
+  { address = "127.0.0.1" }: { address?: "127.0.0.1" | "::1" } = {},
+): Promise<TestServer> {
   const { key, cert } = certificate();
   let current = handler;
   const requests: RecordedRequest[] = [];
@@ -211,8 +215,9 @@ export async function startTestServer(handler: Handler = noHandler): Promise<Tes
       })();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await new Promise<void>((resolve) => server.listen(0, address, resolve));
+  const { port } = server.address() as AddressInfo;
+  const host = address === "::1" ? `[::1]:${port}` : `127.0.0.1:${port}`;
   origin = `https://${host}`;
   return {
     origin,

@@ -1,6 +1,6 @@
 // The pieces the three sign-in screens share: the page with the logo and the dark card, the
 // card's header, and the mobile, name and password boxes.
-import type { Signal } from "@preact/signals";
+import type { ReadonlySignal } from "@preact/signals";
 import type { ComponentChildren, TargetedInputEvent, TargetedKeyboardEvent } from "preact";
 import { useId } from "preact/hooks";
 import { getDevice } from "../../../platform/device";
@@ -151,9 +151,9 @@ function OpenEye() {
 
 interface PasswordBoxProps {
   field: TextField;
-  hidden: Signal<boolean>;
+  hidden: ReadonlySignal<boolean>;
   /** Flips `hidden`: the screen hands in its controller's toggle. */
-  onToggle: (hidden: Signal<boolean>) => void;
+  onToggle: (hidden: ReadonlySignal<boolean>) => void;
   label: string;
   hint: string;
   /** "next" moves to the following box; "done" closes the keyboard. */

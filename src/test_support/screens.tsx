@@ -10,7 +10,7 @@ import { NavigatorView } from "../platform/navigator_view";
 import { OverlayHost } from "../platform/overlay_host";
 import { FALLBACK_LOCALE, Languages, setLocale } from "../utils/text_utils";
 import { FIRST_LOAD_DELAY_MS } from "../utils/widgets_utils";
-import { type ServicesOptions, TEST_ROUTES, type TestServices, useServices } from "./services";
+import { type ServicesOptions, type TestServices, testRoutes, useServices, useTestScreens } from "./services";
 import {
   type Handler,
   type RecordedRequest,
@@ -44,14 +44,16 @@ export interface Screens extends TestServices {
 }
 
 /**
- * Starts a test server, registers the services against it and draws the navigator and the
+ * Starts a test server, registers the services against it, sets the named routes (bare test
+ * screens unless given) and the screens opened by name (bare), and draws the navigator and the
  * banners (the stack starts empty: `show(route)` opens one).
  */
 export async function openScreens(options: ScreensOptions = {}): Promise<Screens> {
   const { replies = {}, handler, routes = {}, ...services } = options;
   const server = await startTestServer(handler ?? ((request) => routeTable(replies)(request)));
   const registered = await useServices({ host: server.host, ...services });
-  nav.setRoutes({ ...bareRoutes(), ...routes });
+  nav.setRoutes({ ...testRoutes(), ...routes });
+  useTestScreens();
   render(
     <>
       <NavigatorView />
@@ -90,10 +92,6 @@ export function useScreens(
     if (!current) throw new Error("the screens are opened for each test");
     return current;
   };
-}
-
-function bareRoutes(): Record<string, Build> {
-  return Object.fromEntries(TEST_ROUTES.map((name) => [name, () => <main aria-label={name}>{name}</main>]));
 }
 
 /** Pushes the named route. */

@@ -4,7 +4,7 @@
 import { act } from "@testing-library/preact";
 import type { ApiService } from "../api_services/api_service";
 import { setLogSink } from "../platform/log";
-import { nav } from "../platform/navigator";
+import { type Build, nav } from "../platform/navigator";
 import { registry } from "../platform/registry";
 import { MemoryBox, setBoxOpener } from "../platform/storage";
 import { AuthService } from "../service/auth_service";
@@ -13,14 +13,25 @@ import { UnreadNotifications } from "../service/unread_notifications";
 import { WalletBalance } from "../service/wallet_balance";
 import { HiveStore } from "../stores/hive_store";
 import { User } from "../utils/common_models";
+import { SCREEN } from "../utils/screen_names";
 
 export const TEST_ROUTES = ["/splash", "/login", "/signUp", "/home"] as const;
 
-/** The four named routes, each a bare screen showing its name (role "main", named by the route). */
+/** A bare screen showing its name (role "main", named by it). */
+const bare = (name: string) => () => <main aria-label={name}>{name}</main>;
+
+/** The four named routes as bare screens. */
+export function testRoutes(): Record<string, Build> {
+  return Object.fromEntries(TEST_ROUTES.map((name) => [name, bare(name)]));
+}
+
 export function useTestRoutes(): void {
-  nav.setRoutes(
-    Object.fromEntries(TEST_ROUTES.map((name) => [name, () => <main aria-label={name}>{name}</main>])),
-  );
+  nav.setRoutes(testRoutes());
+}
+
+/** Every screen opened by name (SCREEN) as a bare screen. */
+export function useTestScreens(): void {
+  nav.setScreens(Object.fromEntries(Object.values(SCREEN).map((name) => [name, bare(name)])));
 }
 
 export interface ServicesOptions {

@@ -8,7 +8,7 @@
 
 import { File as NodeFile } from "node:buffer";
 import https from "node:https";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { Agent, setGlobalDispatcher } from "undici";
 import { inject } from "vitest";
 import type { TestCertificate } from "./certificate_setup";
@@ -215,6 +215,11 @@ export async function startTestServer(
       })();
     });
   });
+  const sockets = new Set<Socket>();
+  server.on("connection", (socket: Socket) => {
+    sockets.add(socket);
+    socket.once("close", () => sockets.delete(socket));
+  });
   await new Promise<void>((resolve) => server.listen(0, address, resolve));
   const { port } = server.address() as AddressInfo;
   const host = address === "::1" ? `[::1]:${port}` : `127.0.0.1:${port}`;
@@ -229,7 +234,8 @@ export async function startTestServer(
     close() {
       return new Promise<void>((resolve) => {
         server.close(() => resolve());
-        server.closeAllConnections();
+        // Sockets still in their TLS handshake are no HTTP connections yet: end them too.
+        for (const socket of sockets) socket.destroy();
       });
     },
   };

@@ -73,7 +73,7 @@ export function HomeBottomNavigationScreen({ tabBody }: HomeBottomNavigationScre
   const route = useRoute();
   const [controller] = useState(() => {
     const created = registry.put(HomeController, () => new HomeController());
-    created.pageFrameKey = route;
+    created.attachShell(route);
     return created;
   });
   const index = controller.tabIndex.value;

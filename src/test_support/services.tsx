@@ -82,11 +82,16 @@ export async function useServices(options: ServicesOptions): Promise<TestService
  * unread count.
  */
 export function enterHome(api?: ApiService): { balance: WalletBalance; unread: UnreadNotifications } {
-  act(() => nav.pushNamed("/home"));
-  return {
-    balance: registry.put(WalletBalance, () => new WalletBalance(api)),
-    unread: registry.put(UnreadNotifications, () => new UnreadNotifications()),
-  };
+  let entered: { balance: WalletBalance; unread: UnreadNotifications } | undefined;
+  // Registered before "/home" is drawn, as the shell's controller does.
+  act(() => {
+    nav.pushNamed("/home");
+    entered = {
+      balance: registry.put(WalletBalance, () => new WalletBalance(api)),
+      unread: registry.put(UnreadNotifications, () => new UnreadNotifications()),
+    };
+  });
+  return entered!;
 }
 
 /** Collects every debug-log line until stop() (which restores the previous sink). */

@@ -1,12 +1,19 @@
-import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { act, fireEvent, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it } from "vitest";
 import { nav } from "../platform/navigator";
-import { NavigatorView } from "../platform/navigator_view";
-import { OverlayHost } from "../platform/overlay_host";
 import { registry } from "../platform/registry";
 import { UnreadNotifications } from "../service/unread_notifications";
 import { WalletBalance } from "../service/wallet_balance";
-import { enterHome, type FakeApiService, fakeApiService, gate, ok, refused, until } from "../test_support";
+import {
+  enterHome,
+  type FakeApiService,
+  fakeApiService,
+  gate,
+  ok,
+  refused,
+  until,
+  useScreens,
+} from "../test_support";
 import { SCREEN } from "./screen_names";
 import { WalletHeader } from "./wallet_header";
 
@@ -14,18 +21,19 @@ let api: FakeApiService;
 let balance: WalletBalance;
 let unread: UnreadNotifications;
 
-// The header over "/home", where the shell keeps the balance and the unread count; no server.
+useScreens({
+  routes: {
+    "/home": () => <WalletHeader title="Result" onBack={() => nav.back()} />,
+    "/plain": () => <WalletHeader title="Notification" showBell={false} />,
+  },
+});
+
+// The header over "/home", where the shell keeps the balance and the unread count, read from a
+// fake API service.
 beforeEach(() => {
   api = fakeApiService();
-  nav.setRoutes({ "/home": () => <WalletHeader title="Result" onBack={() => nav.back()} /> });
   nav.setScreens({ [SCREEN.notification]: () => <WalletHeader title="Notification" showBell={false} /> });
   ({ balance, unread } = enterHome(api));
-  render(
-    <>
-      <NavigatorView />
-      <OverlayHost />
-    </>,
-  );
 });
 
 const dot = () => screen.queryByTestId("unread-dot");
@@ -58,7 +66,6 @@ describe("the wallet header", () => {
   });
 
   it("hides the bell when asked to", () => {
-    nav.setRoutes({ "/plain": () => <WalletHeader title="Notification" showBell={false} /> });
     act(() => {
       nav.replaceAllNamed("/plain");
       registry.put(WalletBalance, () => new WalletBalance(api));

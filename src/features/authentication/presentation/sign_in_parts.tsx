@@ -4,7 +4,7 @@ import type { ReadonlySignal } from "@preact/signals";
 import type { ComponentChildren, TargetedInputEvent, TargetedKeyboardEvent } from "preact";
 import { useId } from "preact/hooks";
 import { getDevice } from "../../../platform/device";
-import { filterMobile, MOBILE_MAX_DIGITS, type TextField } from "../domain/text_field";
+import { filterMobile, type TextField } from "../domain/text_field";
 import "./sign_in.css";
 
 interface SignInPageProps {
@@ -74,7 +74,10 @@ function Box({
   );
 }
 
-/** Digits only, at most 10, on the phone keypad. */
+/**
+ * Digits only, at most 10, on the phone keypad. The filter alone keeps the limit: a length
+ * limit on the element would cut a pasted "98 76 54 32 10" before its spaces are dropped.
+ */
 export function MobileBox({ field, label = "Mobile Number" }: { field: TextField; label?: string }) {
   const onInput = (event: TargetedInputEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
@@ -102,7 +105,6 @@ export function MobileBox({ field, label = "Mobile Number" }: { field: TextField
           inputMode="numeric"
           autoComplete="tel-national"
           enterKeyHint="next"
-          maxLength={MOBILE_MAX_DIGITS}
           placeholder="Enter mobile number"
           value={field.text.value}
           onInput={onInput}

@@ -5,11 +5,13 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { timeFormat } from "../src/utils/dates";
 import {
+  apiReplies,
   closeBrowser,
   closeNoticeIfShown,
   type Demo,
   readApi,
   screenshot,
+  settled,
   signedInPhone,
   signIn,
   startDemo,
@@ -38,19 +40,6 @@ const dot = () => page.getByTestId("unread-dot");
 const menuItem = (name: string) =>
   page.getByRole("complementary", { name: "Main menu" }).getByRole("button", { name });
 const tabs = () => page.getByRole("tab");
-
-/** Waits until the route fades and the tab underline have ended (the spinners run on). */
-async function settled(): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished),
-    ),
-  );
-  await page.evaluate(() => document.fonts.ready);
-}
 
 function operator(...args: string[]): string {
   return execFileSync("npm", ["run", "--silent", "operator", "--", ...args, "--data", demo.dataDir], {
@@ -89,11 +78,12 @@ describe("notifications from the operator", () => {
     expect(operator("notify", TO_ALL.title, TO_ALL.message)).toMatch(/notification/);
     expect(operator("notice", NOTICE)).toMatch(/notice/);
     const nav = page.getByRole("navigation", { name: "Tabs" });
+    const noticeLoads = apiReplies(page, "/api/notices/latest");
     await nav.getByRole("button", { name: "Result" }).click();
     await nav.getByRole("button", { name: "Home" }).click();
-    await closeNoticeIfShown(page);
+    await closeNoticeIfShown(page, noticeLoads + 1);
     await dot().waitFor();
-    await settled();
+    await settled(page);
     await screenshot(page, "messages-home-dot");
   });
 
@@ -127,7 +117,7 @@ describe("notifications from the operator", () => {
       return firstNotice!.getBoundingClientRect().top - lastNotification!.getBoundingClientRect().bottom;
     });
     expect(gap).toBeCloseTo(30, 0);
-    await settled();
+    await settled(page);
     await screenshot(page, "messages-all");
     for (const [index, name] of ["messages-for-you", "messages-notices"].entries()) {
       await tabs()
@@ -140,7 +130,7 @@ describe("notifications from the operator", () => {
             .getAttribute("aria-selected"),
         )
         .toBe("true");
-      await settled();
+      await settled(page);
       await screenshot(page, name);
     }
     expect(await page.getByRole("article").filter({ hasText: "Important Notice" }).count()).toBe(
@@ -184,7 +174,7 @@ describe("the timetable and the rules from the drawer", () => {
         ]),
       ]);
     }
-    await settled();
+    await settled(page);
     await screenshot(page, "game-timing");
     await page.getByRole("button", { name: "Back" }).click();
     await menuItem("HOME").waitFor();
@@ -212,7 +202,7 @@ describe("the timetable and the rules from the drawer", () => {
         ]),
       ]);
     }
-    await settled();
+    await settled(page);
     await screenshot(page, "game-rules");
     await page.getByRole("region", { name: rules.categories.at(-1)!.name }).scrollIntoViewIfNeeded();
     await screenshot(page, "game-rules-tables");

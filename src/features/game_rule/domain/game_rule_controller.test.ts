@@ -6,7 +6,7 @@ import {
   type TestServer,
   useServices,
 } from "../../../test_support";
-import { envelopeReply, heldReply } from "../../../test_support/replies";
+import { envelope, gate } from "../../../test_support/replies";
 import { GameRuleController, ruleRow } from "./game_rule_controller";
 
 let server: TestServer;
@@ -47,8 +47,8 @@ describe("a rules row", () => {
 
 describe("loading the rules", () => {
   it("takes the categories, the rules text and the bet limits; busy only while waiting", async () => {
-    const held = heldReply(
-      envelopeReply({
+    const held = gate(
+      envelope({
         rule: "<p>Play fair</p>",
         categories: [{ name: "Sunrise", win_rates: { single: 9.5 } }, "broken"],
         bet_limit: { single: { minimum: "10", maximum: "50" }, jodi: "none" },
@@ -70,17 +70,17 @@ describe("loading the rules", () => {
     ["null", { bet_limit: null }],
     ["not a map", { bet_limit: ["single"] }],
   ])("takes a bet_limit that is %s as no limits", async (_, data) => {
-    const controller = await controllerAgainst(envelopeReply({ rule: "r", categories: [], ...data }));
+    const controller = await controllerAgainst(envelope({ rule: "r", categories: [], ...data }));
     await controller.toGameRuleApi();
     expect(controller.betLimit.value).toEqual({});
   });
 
   it.each([
-    ["a refused reply", envelopeReply(null, "Not now", "error")],
+    ["a refused reply", envelope(null, "Not now", "error")],
     ["a server failure", { status: 500, body: "down" }],
   ])("after %s keeps what it held and is no longer busy", async (_, broken) => {
     const controller = await controllerAgainst(
-      envelopeReply({ rule: "<b>kept</b>", categories: [{ name: "A" }], bet_limit: { cp: { minimum: 1 } } }),
+      envelope({ rule: "<b>kept</b>", categories: [{ name: "A" }], bet_limit: { cp: { minimum: 1 } } }),
     );
     await controller.toGameRuleApi();
     server.reply(routeTable({ [RULES]: broken }));

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { nav } from "../../../platform/navigator";
-import { routeTable, type TestReply, type TestServer } from "../../../test_support";
-import { openTestPhone } from "../../../test_support/phone";
-import { envelopeReply, heldReply } from "../../../test_support/replies";
+import { openTestPhone, routeTable, type TestReply, type TestServer } from "../../../test_support";
+import { envelope, gate } from "../../../test_support/replies";
 import { GameRuleScreen } from "./game_rule_screen";
 
 let server: TestServer;
@@ -28,7 +27,7 @@ const HEADINGS = ["TYPE", "WIN", "MIN BET", "MAX BET"];
 describe("the game rules screen", () => {
   it("shows the rules text as formatted text, then a table per category in the server's order", async () => {
     await openRules(
-      envelopeReply({
+      envelope({
         rule: RULE_HTML,
         categories: [
           { name: "Sunrise Star", win_rates: { single: 9.5, jodi: 95 } },
@@ -71,24 +70,22 @@ describe("the game rules screen", () => {
       [["JODI", "90", "10", "500"]],
     ],
   ])("with %s, the table reads %j", async (_, rates, betLimit, rows) => {
-    await openRules(
-      envelopeReply({ rule: "", categories: [{ name: "Peacock", ...rates }], bet_limit: betLimit }),
-    );
+    await openRules(envelope({ rule: "", categories: [{ name: "Peacock", ...rates }], bet_limit: betLimit }));
     const [table] = tables();
     expect(cellTexts(table!)).toEqual([HEADINGS, ...rows]);
   });
 
   it("with no categories, shows the rules text alone", async () => {
-    await openRules(envelopeReply({ rule: RULE_HTML, categories: [], bet_limit: LIMITS }));
+    await openRules(envelope({ rule: RULE_HTML, categories: [], bet_limit: LIMITS }));
     expect(screen.getByRole("heading", { level: 3 }).textContent).toBe("How to play");
     expect(tables()).toEqual([]);
   });
 
   it("covers the body with the busy indicator on every load", async () => {
-    await openRules(envelopeReply({ rule: RULE_HTML, categories: [{ name: "A" }], bet_limit: LIMITS }));
+    await openRules(envelope({ rule: RULE_HTML, categories: [{ name: "A" }], bet_limit: LIMITS }));
     expect(tables()).toHaveLength(1);
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
-    const held = heldReply(envelopeReply({ rule: "<p>New</p>", categories: [], bet_limit: {} }));
+    const held = gate(envelope({ rule: "<p>New</p>", categories: [], bet_limit: {} }));
     server.reply(() => held.handler());
     act(() => nav.push(() => <GameRuleScreen />));
     await screen.findByRole("progressbar", { name: "Loading rules" });

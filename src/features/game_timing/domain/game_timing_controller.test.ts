@@ -6,7 +6,7 @@ import {
   type TestServer,
   useServices,
 } from "../../../test_support";
-import { envelopeReply, heldReply } from "../../../test_support/replies";
+import { envelope, gate } from "../../../test_support/replies";
 import { GameTimingController, timingRow } from "./game_timing_controller";
 
 let server: TestServer;
@@ -48,7 +48,7 @@ describe("a timing row", () => {
 
 describe("loading the timetable", () => {
   it("takes the categories in the server's order; busy only while waiting", async () => {
-    const held = heldReply(envelopeReply([{ category_name: "B", games: [] }, { category_name: "A" }, 3]));
+    const held = gate(envelope([{ category_name: "B", games: [] }, { category_name: "A" }, 3]));
     const controller = await controllerAgainst(held.handler);
     const loading = controller.toGameTimingListApi();
     expect(controller.isLoading.value).toBe(true);
@@ -63,11 +63,11 @@ describe("loading the timetable", () => {
   });
 
   it.each([
-    ["a refused reply", envelopeReply(null, "Not now", "error")],
+    ["a refused reply", envelope(null, "Not now", "error")],
     ["a server failure", { status: 500, body: "down" }],
-    ["data that is not a list", envelopeReply({ category_name: "B" })],
+    ["data that is not a list", envelope({ category_name: "B" })],
   ])("after %s keeps the list it held and is no longer busy", async (_, broken) => {
-    const controller = await controllerAgainst(envelopeReply([{ category_name: "A", games: [] }]));
+    const controller = await controllerAgainst(envelope([{ category_name: "A", games: [] }]));
     await controller.toGameTimingListApi();
     server.reply(routeTable({ [TIMINGS]: broken }));
     await controller.toGameTimingListApi();

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { nav } from "../../../platform/navigator";
-import { routeTable, type TestReply, type TestServer } from "../../../test_support";
-import { openTestPhone } from "../../../test_support/phone";
-import { envelopeReply, heldReply } from "../../../test_support/replies";
+import { openTestPhone, routeTable, type TestReply, type TestServer } from "../../../test_support";
+import { envelope, gate } from "../../../test_support/replies";
 import { GameTimingScreen } from "./game_timing_screen";
 
 let server: TestServer;
@@ -43,7 +42,7 @@ const cellTexts = (table: HTMLElement) =>
 
 describe("the game timing screen", () => {
   it("shows one block per category in the server's order, each with its table or No timing available.", async () => {
-    await openTimings(envelopeReply(TIMETABLE));
+    await openTimings(envelope(TIMETABLE));
     await screen.findByRole("region", { name: "Silver Moon" });
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Game Timing");
     expect(screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent)).toEqual([
@@ -67,20 +66,20 @@ describe("the game timing screen", () => {
   });
 
   it("lays the four columns out 2 : 2 : 2 : 3", async () => {
-    await openTimings(envelopeReply(TIMETABLE.slice(0, 1)));
+    await openTimings(envelope(TIMETABLE.slice(0, 1)));
     const table = await screen.findByRole("table");
     const widths = [...table.querySelectorAll("col")].map((col) => Number.parseFloat(col.style.width));
     expect(widths.map((w) => Math.round(w * 9) / 100)).toEqual([2, 2, 2, 3]);
   });
 
   it("shows the busy indicator while it holds no list, and keeps a held list on view during a reload", async () => {
-    const first = heldReply(envelopeReply(TIMETABLE.slice(1, 2)));
+    const first = gate(envelope(TIMETABLE.slice(1, 2)));
     await openTimings(first.handler);
     await screen.findByRole("progressbar", { name: "Loading timings" });
     first.release();
     await screen.findByText("No timing available.");
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
-    const second = heldReply(envelopeReply(TIMETABLE.slice(0, 1)));
+    const second = gate(envelope(TIMETABLE.slice(0, 1)));
     server.reply(() => second.handler());
     act(() => nav.push(() => <GameTimingScreen />));
     await waitFor(() => expect(calls()).toEqual([TIMINGS, TIMINGS]));
@@ -91,7 +90,7 @@ describe("the game timing screen", () => {
   });
 
   it("draws a category or game it cannot read with -", async () => {
-    await openTimings(envelopeReply([{ games: ["not a game"] }, "not a category"]));
+    await openTimings(envelope([{ games: ["not a game"] }, "not a category"]));
     const table = await screen.findByRole("table");
     expect(cellTexts(table)[1]).toEqual(["-", "-", "-", "-"]);
     expect(screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent)).toEqual(["-", "-"]);

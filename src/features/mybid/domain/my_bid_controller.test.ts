@@ -8,13 +8,13 @@ import {
   type TestServer,
   useServices,
 } from "../../../test_support";
-import { envelopeReply, heldReply } from "../../../test_support/replies";
+import { envelope, gate } from "../../../test_support/replies";
 import { MyBidController } from "./my_bid_controller";
 
 let server: TestServer;
 
 const failures: [string, () => TestReply][] = [
-  ["a refusal", () => envelopeReply(null, "Category not found", "failure")],
+  ["a refusal", () => envelope(null, "Category not found", "failure")],
   ["a server error", () => ({ status: 500, body: "broken" })],
   [
     "a reply that is no JSON",
@@ -43,9 +43,7 @@ afterEach(async () => {
 
 describe("loading the categories", () => {
   it("is busy until the reply, then holds the categories in the server's order", async () => {
-    const { handler, release } = heldReply(
-      envelopeReply([{ id: 3, name: "Moon" }, 42, { id: "1", name: "Sun" }]),
-    );
+    const { handler, release } = gate(envelope([{ id: 3, name: "Moon" }, 42, { id: "1", name: "Sun" }]));
     server.reply(routeTable({ "GET /api/categories": handler }));
     const c = new MyBidController();
     const load = c.toCategoryApi();
@@ -56,11 +54,11 @@ describe("loading the categories", () => {
     expect(c.categoryList.value).toEqual([{ id: 3, name: "Moon" }, {}, { id: "1", name: "Sun" }]);
   });
 
-  it.each([...failures, ["data that is not a list", () => envelopeReply({})] as const])(
+  it.each([...failures, ["data that is not a list", () => envelope({})] as const])(
     "keeps the categories of the previous visit after %s",
     async (_case, reply) => {
       const c = new MyBidController();
-      server.reply(() => envelopeReply([{ id: 1, name: "Sun" }]));
+      server.reply(() => envelope([{ id: 1, name: "Sun" }]));
       await c.toCategoryApi();
       server.reply(reply);
       await c.toCategoryApi();
@@ -72,7 +70,7 @@ describe("loading the categories", () => {
 
 describe("loading the bets of a category", () => {
   it("asks for the category's bets with no body and keeps them in the server's order", async () => {
-    const { handler, release } = heldReply(envelopeReply({ bets: [bet(2), bet(1, "won")] }));
+    const { handler, release } = gate(envelope({ bets: [bet(2), bet(1, "won")] }));
     server.reply(routeTable({ "GET /api/categories/12/bets": handler }));
     const c = new MyBidController();
     const load = c.toMyBidHistoryListApi("12");
@@ -86,20 +84,20 @@ describe("loading the bets of a category", () => {
 
   it("takes an empty list as it is", async () => {
     const c = new MyBidController();
-    server.reply(() => envelopeReply({ bets: [bet(1)] }));
+    server.reply(() => envelope({ bets: [bet(1)] }));
     await c.toMyBidHistoryListApi("1");
-    server.reply(() => envelopeReply({ bets: [] }));
+    server.reply(() => envelope({ bets: [] }));
     await c.toMyBidHistoryListApi("2");
     expect(c.bidList.value).toEqual([]);
   });
 
   it.each([
     ...failures,
-    ["bets that are not a list", () => envelopeReply({ bets: { 0: bet(9) } })],
-    ["no data", () => envelopeReply(null)],
+    ["bets that are not a list", () => envelope({ bets: { 0: bet(9) } })],
+    ["no data", () => envelope(null)],
   ])("keeps the bets of the first category on view after %s for a second", async (_case, reply) => {
     const c = new MyBidController();
-    server.reply(() => envelopeReply({ bets: [bet(1)] }));
+    server.reply(() => envelope({ bets: [bet(1)] }));
     await c.toMyBidHistoryListApi("1");
     server.reply(reply);
     await c.toMyBidHistoryListApi("2");
@@ -110,7 +108,7 @@ describe("loading the bets of a category", () => {
   it("keeps the rows that are no objects and writes each to the debug log", async () => {
     const log = captureLog();
     try {
-      server.reply(() => envelopeReply({ bets: [bet(1), "oops", null, bet(2)] }));
+      server.reply(() => envelope({ bets: [bet(1), "oops", null, bet(2)] }));
       const c = new MyBidController();
       await c.toMyBidHistoryListApi("1");
       expect(c.bidList.value).toEqual([bet(1), "oops", null, bet(2)]);
@@ -124,7 +122,7 @@ describe("loading the bets of a category", () => {
   });
 
   it("shows the server's message once for a refusal", async () => {
-    server.reply(() => envelopeReply(null, "No such category", "failure"));
+    server.reply(() => envelope(null, "No such category", "failure"));
     await new MyBidController().toMyBidHistoryListApi("99");
     expect(snackBar.value).toMatchObject({ tone: "failure", message: "No such category" });
   });

@@ -2,9 +2,15 @@ import { act, fireEvent, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
-import { type Handler, routeTable, type TestReply, type TestServer } from "../../../test_support";
-import { openTestPhone, topScreen } from "../../../test_support/phone";
-import { envelopeReply, heldReply } from "../../../test_support/replies";
+import {
+  type Handler,
+  openTestPhone,
+  routeTable,
+  screenOnTop,
+  type TestReply,
+  type TestServer,
+} from "../../../test_support";
+import { envelope, gate } from "../../../test_support/replies";
 import { MyBidController } from "../domain/my_bid_controller";
 import { MyBidFirstScreen } from "./my_bid_first_screen";
 
@@ -31,18 +37,18 @@ const bet = (over: Record<string, unknown> = {}) => ({
 });
 
 async function openTab(routes: Record<string, TestReply | Handler>) {
-  server = await openTestPhone(routeTable({ "GET /api/categories": envelopeReply(CATEGORIES), ...routes }));
+  server = await openTestPhone(routeTable({ "GET /api/categories": envelope(CATEGORIES), ...routes }));
   const onBack = vi.fn();
   act(() => nav.push(() => <MyBidFirstScreen onBack={onBack} />));
   return { onBack };
 }
 
 async function view(name: string) {
-  const row = await topScreen().findByRole("article", { name });
+  const row = await screenOnTop().findByRole("article", { name });
   fireEvent.click(row.querySelector("button") as HTMLButtonElement);
 }
 
-const table = () => topScreen().queryByRole("table");
+const table = () => screenOnTop().queryByRole("table");
 const headings = () => [...(table()?.querySelectorAll("th") ?? [])].map((th) => th.textContent);
 const rows = () =>
   [...(table()?.querySelectorAll("tbody tr") ?? [])].map((tr) =>
@@ -55,19 +61,19 @@ const statusColours = () =>
 
 describe("the My Bid tab", () => {
   it('is titled "Bet History", busy until the categories come, then one row per category', async () => {
-    const { handler, release } = heldReply(envelopeReply(CATEGORIES));
+    const { handler, release } = gate(envelope(CATEGORIES));
     await openTab({ "GET /api/categories": handler });
-    expect(topScreen().getByRole("heading", { name: "Bet History" })).toBeTruthy();
-    await topScreen().findByRole("progressbar", { name: "Loading categories" });
+    expect(screenOnTop().getByRole("heading", { name: "Bet History" })).toBeTruthy();
+    await screenOnTop().findByRole("progressbar", { name: "Loading categories" });
     release();
-    const found = await topScreen().findAllByRole("article");
+    const found = await screenOnTop().findAllByRole("article");
     expect(found.map((row) => row.getAttribute("aria-label"))).toEqual(["Moon Market", "Star Gate"]);
-    expect(topScreen().getAllByRole("button", { name: "VIEW" })).toHaveLength(2);
+    expect(screenOnTop().getAllByRole("button", { name: "VIEW" })).toHaveLength(2);
   });
 
   it("selects the Home tab with its back arrow", async () => {
     const { onBack } = await openTab({});
-    fireEvent.click(topScreen().getByRole("button", { name: "Back" }));
+    fireEvent.click(screenOnTop().getByRole("button", { name: "Back" }));
     expect(onBack).toHaveBeenCalledOnce();
   });
 });
@@ -80,11 +86,11 @@ describe("the bets of one category", () => {
       "not a bet",
       bet({ id: 1, status: "cancelled", created_at: "yesterday", game_name: null }),
     ];
-    const { handler, release } = heldReply(envelopeReply({ bets }));
+    const { handler, release } = gate(envelope({ bets }));
     await openTab({ "GET /api/categories/4/bets": handler });
     await view("Moon Market");
-    expect(topScreen().getByRole("heading", { name: "Moon Market" })).toBeTruthy();
-    await topScreen().findByRole("progressbar", { name: "Loading bets" });
+    expect(screenOnTop().getByRole("heading", { name: "Moon Market" })).toBeTruthy();
+    await screenOnTop().findByRole("progressbar", { name: "Loading bets" });
     release();
     await waitFor(() => expect(rows()).toHaveLength(4));
     expect(headings()).toEqual(["DATE", "BAJI", "TYPE", "BET", "AMOUNT", "STATUS"]);
@@ -98,7 +104,7 @@ describe("the bets of one category", () => {
   });
 
   it("colours a pending bet gold", async () => {
-    await openTab({ "GET /api/categories/4/bets": envelopeReply({ bets: [bet()] }) });
+    await openTab({ "GET /api/categories/4/bets": envelope({ bets: [bet()] }) });
     await view("Moon Market");
     await waitFor(() =>
       expect(rows()).toEqual([["05 Mar, 24 02:15 PM", "Morning", "SINGLE", "5", "Rs. 150", "Pending"]]),
@@ -107,35 +113,35 @@ describe("the bets of one category", () => {
   });
 
   it("shows the heading row alone when there are no bets", async () => {
-    await openTab({ "GET /api/categories/4/bets": envelopeReply({ bets: [] }) });
+    await openTab({ "GET /api/categories/4/bets": envelope({ bets: [] }) });
     await view("Moon Market");
     await waitFor(() => expect(headings()).toHaveLength(6));
     expect(rows()).toEqual([]);
   });
 
   it("keeps the first category's bets on view, with no busy indicator, while a second one loads", async () => {
-    const second = heldReply(envelopeReply({ bets: [bet({ number: "9" })] }));
+    const second = gate(envelope({ bets: [bet({ number: "9" })] }));
     await openTab({
-      "GET /api/categories/4/bets": envelopeReply({ bets: [bet({ number: "1" }), bet({ number: "2" })] }),
+      "GET /api/categories/4/bets": envelope({ bets: [bet({ number: "1" }), bet({ number: "2" })] }),
       "GET /api/categories/5/bets": second.handler,
     });
     await view("Moon Market");
     await waitFor(() => expect(rows()).toHaveLength(2));
-    fireEvent.click(topScreen().getByRole("button", { name: "Back" }));
+    fireEvent.click(screenOnTop().getByRole("button", { name: "Back" }));
     await view("Star Gate");
     await waitFor(() => expect(registry.find(MyBidController).isLoading.value).toBe(true));
-    expect(topScreen().getByRole("heading", { name: "Star Gate" })).toBeTruthy();
+    expect(screenOnTop().getByRole("heading", { name: "Star Gate" })).toBeTruthy();
     expect(rows().map((row) => row[3])).toEqual(["1", "2"]);
-    expect(topScreen().queryByRole("progressbar", { name: "Loading bets" })).toBeNull();
+    expect(screenOnTop().queryByRole("progressbar", { name: "Loading bets" })).toBeNull();
     second.release();
     await waitFor(() => expect(rows().map((row) => row[3])).toEqual(["9"]));
   });
 
   it("goes back to the category list with its back arrow", async () => {
-    await openTab({ "GET /api/categories/4/bets": envelopeReply({ bets: [] }) });
+    await openTab({ "GET /api/categories/4/bets": envelope({ bets: [] }) });
     await view("Moon Market");
     await waitFor(() => expect(headings()).toHaveLength(6));
-    fireEvent.click(topScreen().getByRole("button", { name: "Back" }));
-    expect(topScreen().getByRole("heading", { name: "Bet History" })).toBeTruthy();
+    fireEvent.click(screenOnTop().getByRole("button", { name: "Back" }));
+    expect(screenOnTop().getByRole("heading", { name: "Bet History" })).toBeTruthy();
   });
 });

@@ -8,7 +8,7 @@ import {
   type TestServer,
   useServices,
 } from "../../../test_support";
-import { envelopeReply, heldReply } from "../../../test_support/replies";
+import { envelope, gate } from "../../../test_support/replies";
 import { NotificationNoticeController } from "./notification_notice_controller";
 
 let server: TestServer;
@@ -37,12 +37,12 @@ const descriptions = (controller: NotificationNoticeController) =>
 
 describe("opening the messages", () => {
   it("loads the notifications, then the notices, then marks all read; busy from the first load to the end of the second", async () => {
-    const first = heldReply(envelopeReply({ notifications: [notification("A")], total_unread: 1 }));
-    const second = heldReply(envelopeReply({ notices: [notice("N")] }));
+    const first = gate(envelope({ notifications: [notification("A")], total_unread: 1 }));
+    const second = gate(envelope({ notices: [notice("N")] }));
     const controller = await controllerAgainst({
       [NOTIFICATIONS]: first.handler,
       [NOTICES]: second.handler,
-      [READ_ALL]: envelopeReply({ total_unread: 0 }),
+      [READ_ALL]: envelope({ total_unread: 0 }),
     });
     const opening = controller.toOpeningApis();
     expect(controller.isLoading.value).toBe(true);
@@ -61,32 +61,32 @@ describe("opening the messages", () => {
   it.each([
     [
       "the notifications are refused",
-      { [NOTIFICATIONS]: envelopeReply(null, "Try later", "error") },
+      { [NOTIFICATIONS]: envelope(null, "Try later", "error") },
       ["A"],
       ["M"],
     ],
     ["the notices fail on the server", { [NOTICES]: { status: 500, body: "down" } }, ["B"], ["N"]],
     [
       "both are refused",
-      { [NOTIFICATIONS]: envelopeReply(null, "No", "error"), [NOTICES]: envelopeReply(null, "No", "error") },
+      { [NOTIFICATIONS]: envelope(null, "No", "error"), [NOTICES]: envelope(null, "No", "error") },
       ["A"],
       ["N"],
     ],
-    ["the notices are not a list", { [NOTICES]: envelopeReply({ notices: { a: 1 } }) }, ["B"], ["N"]],
+    ["the notices are not a list", { [NOTICES]: envelope({ notices: { a: 1 } }) }, ["B"], ["N"]],
   ])(
     "when %s, keeps what it held of that list, ends the busy time and still marks all read",
     async (_, broken, kept, keptNotices) => {
       const controller = await controllerAgainst({
-        [NOTIFICATIONS]: envelopeReply({ notifications: [notification("A")] }),
-        [NOTICES]: envelopeReply({ notices: [notice("N")] }),
-        [READ_ALL]: envelopeReply(null),
+        [NOTIFICATIONS]: envelope({ notifications: [notification("A")] }),
+        [NOTICES]: envelope({ notices: [notice("N")] }),
+        [READ_ALL]: envelope(null),
       });
       await controller.toOpeningApis();
       server.reply(
         routeTable({
-          [NOTIFICATIONS]: envelopeReply({ notifications: [notification("B")] }),
-          [NOTICES]: envelopeReply({ notices: [notice("M")] }),
-          [READ_ALL]: envelopeReply(null),
+          [NOTIFICATIONS]: envelope({ notifications: [notification("B")] }),
+          [NOTICES]: envelope({ notices: [notice("M")] }),
+          [READ_ALL]: envelope(null),
           ...broken,
         }),
       );
@@ -100,9 +100,9 @@ describe("opening the messages", () => {
 
   it("skips entries that are not objects, with a debug-log line for each", async () => {
     const controller = await controllerAgainst({
-      [NOTIFICATIONS]: envelopeReply({ notifications: [notification("A"), "text", null, [1]] }),
-      [NOTICES]: envelopeReply({ notices: [7, notice("N")] }),
-      [READ_ALL]: envelopeReply(null),
+      [NOTIFICATIONS]: envelope({ notifications: [notification("A"), "text", null, [1]] }),
+      [NOTICES]: envelope({ notices: [7, notice("N")] }),
+      [READ_ALL]: envelope(null),
     });
     const log = captureLog();
     await controller.toOpeningApis();

@@ -3,9 +3,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { UnreadNotifications } from "../../../service/unread_notifications";
-import { routeTable, type TestReply, type TestServer } from "../../../test_support";
-import { openTestPhone } from "../../../test_support/phone";
-import { envelopeReply, heldReply } from "../../../test_support/replies";
+import { openTestPhone, routeTable, type TestReply, type TestServer } from "../../../test_support";
+import { envelope, gate } from "../../../test_support/replies";
 import { showFailureSnackBar } from "../../../utils/tovrel_utils";
 import { WalletHeader } from "../../../utils/wallet_header";
 import { NotificationScreen } from "./notification_screen";
@@ -38,10 +37,10 @@ function replies(
   notices: unknown[],
 ): Record<string, TestReply | (() => Promise<TestReply>)> {
   return {
-    "GET /api/notifications": envelopeReply({ notifications, total_unread: notifications.length }),
-    "GET /api/notices": envelopeReply({ notices }),
-    "PUT /api/notifications/mark-all-read": envelopeReply({ total_unread: 0 }),
-    "GET /api/wallet/balance": envelopeReply({ balance: "75" }),
+    "GET /api/notifications": envelope({ notifications, total_unread: notifications.length }),
+    "GET /api/notices": envelope({ notices }),
+    "PUT /api/notifications/mark-all-read": envelope({ total_unread: 0 }),
+    "GET /api/wallet/balance": envelope({ balance: "75" }),
   };
 }
 
@@ -135,8 +134,8 @@ describe("the notification screen", () => {
   });
 
   it("shows the busy indicator from the first load to the end of the second, then marks all read", async () => {
-    const first = heldReply(envelopeReply({ notifications: [notification(1)] }));
-    const second = heldReply(envelopeReply({ notices: [] }));
+    const first = gate(envelope({ notifications: [notification(1)] }));
+    const second = gate(envelope({ notices: [] }));
     await pushMessages({
       ...replies([], []),
       "GET /api/notifications": first.handler,

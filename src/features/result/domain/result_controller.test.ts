@@ -7,13 +7,13 @@ import {
   type TestServer,
   useServices,
 } from "../../../test_support";
-import { envelopeReply, heldReply } from "../../../test_support/replies";
+import { envelope, gate } from "../../../test_support/replies";
 import { RESULT_TAB, ResultController } from "./result_controller";
 
 let server: TestServer;
 
 const failures: [string, () => TestReply | Promise<TestReply>][] = [
-  ["a refusal", () => envelopeReply(null, "Category not found", "failure")],
+  ["a refusal", () => envelope(null, "Category not found", "failure")],
   ["a server error", () => ({ status: 500, body: "broken" })],
   [
     "a reply that is no JSON",
@@ -32,8 +32,8 @@ afterEach(async () => {
 
 describe("loading the categories", () => {
   it("is busy until the reply, then holds the categories in the order received", async () => {
-    const { handler, release } = heldReply(
-      envelopeReply([{ id: 2, name: "Lotus Lane" }, "junk", { id: "1", name: "Sunrise Star" }]),
+    const { handler, release } = gate(
+      envelope([{ id: 2, name: "Lotus Lane" }, "junk", { id: "1", name: "Sunrise Star" }]),
     );
     server.reply(routeTable({ "GET /api/categories": handler }));
     const c = new ResultController();
@@ -50,11 +50,11 @@ describe("loading the categories", () => {
     expect(server.requests[0]?.headers.authorization).toBe("Bearer tok-1");
   });
 
-  it.each([...failures, ["data that is not a list", () => envelopeReply({ categories: [] })] as const])(
+  it.each([...failures, ["data that is not a list", () => envelope({ categories: [] })] as const])(
     "keeps the earlier categories after %s and clears the busy flag",
     async (_case, reply) => {
       const c = new ResultController();
-      server.reply(() => envelopeReply([{ id: 1, name: "Sunrise Star" }]));
+      server.reply(() => envelope([{ id: 1, name: "Sunrise Star" }]));
       await c.toCategoryApi();
       server.reply(reply);
       await c.toCategoryApi();
@@ -64,7 +64,7 @@ describe("loading the categories", () => {
   );
 
   it("shows the server's message once for a refusal", async () => {
-    server.reply(() => envelopeReply(null, "Categories are closed", "failure"));
+    server.reply(() => envelope(null, "Categories are closed", "failure"));
     await new ResultController().toCategoryApi();
     expect(snackBar.value).toMatchObject({ tone: "failure", message: "Categories are closed" });
   });
@@ -74,8 +74,8 @@ describe("loading one category's results", () => {
   const day = (single: number) => [{ game_id: 1, result: { patti: 127, single, jodi: null } }];
 
   it("asks for the category's results and keeps the dates in the order of the reply", async () => {
-    const { handler, release } = heldReply(
-      envelopeReply({ results: { "2025-03-05": day(0), "2025-03-04": day(4), abc: [] } }),
+    const { handler, release } = gate(
+      envelope({ results: { "2025-03-05": day(0), "2025-03-04": day(4), abc: [] } }),
     );
     server.reply(routeTable({ "GET /api/categories/7/results": handler }));
     const c = new ResultController();
@@ -95,9 +95,9 @@ describe("loading one category's results", () => {
     ["no data", null],
   ])("gives an empty map for %s", async (_case, data) => {
     const c = new ResultController();
-    server.reply(() => envelopeReply({ results: { "2025-03-05": day(0) } }));
+    server.reply(() => envelope({ results: { "2025-03-05": day(0) } }));
     await c.toResultApi("7");
-    server.reply(() => envelopeReply(data));
+    server.reply(() => envelope(data));
     await c.toResultApi("7");
     expect(c.results.value.size).toBe(0);
   });
@@ -106,7 +106,7 @@ describe("loading one category's results", () => {
     "keeps the results last loaded, even another category's, after %s",
     async (_case, reply) => {
       const c = new ResultController();
-      server.reply(() => envelopeReply({ results: { "2025-03-05": day(0) } }));
+      server.reply(() => envelope({ results: { "2025-03-05": day(0) } }));
       await c.toResultApi("7");
       server.reply(reply);
       await c.toResultApi("8");
@@ -122,7 +122,7 @@ describe("loading one category's results", () => {
 
 describe("the chosen table", () => {
   it("starts at SINGLE / PATTI and changes only when chosen", async () => {
-    server.reply(() => envelopeReply({ results: {} }));
+    server.reply(() => envelope({ results: {} }));
     const c = new ResultController();
     expect(c.selectedTab.value).toBe(RESULT_TAB.singlePatti);
     c.selectTab(RESULT_TAB.jodi);

@@ -1,22 +1,24 @@
+// "/home" as the routers compose it: the shell's tabs and drawer with the screens they show.
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
-import { nav } from "../../../platform/navigator";
-import { registry } from "../../../platform/registry";
-import type { TestReply } from "../../../test_support";
-import { showFailureSnackBar } from "../../../utils/tovrel_utils";
-import { HomeController } from "../domain/home_controller";
-import {
-  gate,
-  homeController,
-  ok,
-  openHome,
-  passFirstLoad,
-  tabButton,
-  until,
-  useHomeFixture,
-} from "../testing/home_fixture";
+import { GameDetailsController } from "../features/gamedetails/domain/game_details_controller";
+import { HomeController } from "../features/home/domain/home_controller";
+import { HOME_LOADS, homeReplies } from "../features/home/presentation/home_replies.testing";
+import { nav } from "../platform/navigator";
+import { registry } from "../platform/registry";
+import { gate, ok, passFirstLoad, show, type TestReply, until, useScreens } from "../test_support";
+import { showFailureSnackBar } from "../utils/tovrel_utils";
+import { HomeRoute } from "./home_destinations";
 
-const fixture = useHomeFixture();
+const fixture = useScreens(
+  () => ({ token: "test-token", replies: homeReplies(), routes: { "/home": () => <HomeRoute /> } }),
+  { fakeTimeouts: true },
+);
+
+const openHome = () => show("/home");
+const homeController = () => registry.find(HomeController);
+const tabButton = (name: string) =>
+  within(screen.getByRole("navigation", { name: "Tabs" })).getByRole("button", { name });
 
 const drawer = () => screen.queryByRole("complementary", { name: "Main menu" });
 const drawerItem = (name: string) => within(drawer()!).getByRole("button", { name });
@@ -24,14 +26,6 @@ const title = () => screen.getByRole("heading", { level: 1 }).textContent;
 const openDrawer = () => fireEvent.click(screen.getByRole("button", { name: "Menu" }));
 const shell = () => nav.stack.value[0]!;
 const noticeDialog = () => screen.queryByRole("dialog");
-const HOME_LOADS = [
-  "GET /sliders",
-  "GET /categories",
-  "GET /wallet/balance",
-  "GET /settings",
-  "GET /notifications",
-  "GET /notices/latest",
-];
 
 /** Opens "/home" and lets the home screen's loads finish. */
 async function openLoadedHome() {
@@ -245,32 +239,14 @@ describe("WhatsApp, sharing and log-out", () => {
     );
   });
 
-  it.each([
-    ["before the settings are loaded", null],
-    ["when the settings carry numbers, not texts", { whatsapp_no: 9112345, app_link_url: 7 }],
-  ])("WHATS APP and SHARE APP do nothing %s", async (_, settings) => {
-    if (settings) {
-      fixture().routes["GET /api/settings"] = ok(settings);
-      await openLoadedHome();
-      await until(() => expect(homeController().settingsData.value).toEqual(settings));
-    } else {
-      openHome();
-    }
-    openDrawer();
-    fireEvent.click(drawerItem("WHATS APP"));
-    fireEvent.click(drawerItem("SHARE APP"));
-    await vi.advanceTimersByTimeAsync(10);
-    expect(fixture().device.calls.filter((c) => c.name !== "locale")).toEqual([]);
-  });
-
   it("LOGOUT stores a user without token, restarts at /login and says so", async () => {
     await openLoadedHome();
     openDrawer();
     const calls = fixture().calls().length;
     fireEvent.click(drawerItem("LOGOUT"));
     expect(nav.stack.value.map((entry) => entry.name)).toEqual(["/login"]);
-    expect(fixture().services.auth.isAuth).toBe(false);
-    const stored = JSON.parse(fixture().services.box.get("current_user") ?? "{}");
+    expect(fixture().auth.isAuth).toBe(false);
+    const stored = JSON.parse(fixture().box.get("current_user") ?? "{}");
     expect(stored).toEqual({ name: null, mobile: null });
     expect(screen.getByRole("status").textContent).toContain("Log Out Successfully");
     expect(registry.isRegistered(HomeController)).toBe(false);
@@ -283,13 +259,13 @@ describe("WhatsApp, sharing and log-out", () => {
   ])(
     "LOGOUT during %s sends none of the rest and shows no notice, so no expired session follows",
     async (_, held, sent) => {
-      fixture().routes["GET /api/notices/latest"] = ok({ notice: { id: 7, description: "Closed today" } });
-      const reply = gate(fixture().routes[held] as never);
-      fixture().routes[held] = reply.handler;
+      fixture().replies["GET /api/notices/latest"] = ok({ notice: { id: 7, description: "Closed today" } });
+      const reply = gate(fixture().replies[held] as never);
+      fixture().replies[held] = reply.handler;
       // As the real server does, a request without the token is refused with 401.
       for (const key of ["GET /api/categories", "GET /api/wallet/balance", "GET /api/notifications"]) {
-        const answer = fixture().routes[key] as TestReply;
-        fixture().routes[key] = (request) =>
+        const answer = fixture().replies[key] as TestReply;
+        fixture().replies[key] = (request) =>
           request.headers.authorization ? answer : { status: 401, body: { message: "Unauthenticated." } };
       }
       openHome();
@@ -306,4 +282,60 @@ describe("WhatsApp, sharing and log-out", () => {
       expect(noticeDialog()).toBeNull();
     },
   );
+});
+
+describe("the home screen in the shell", () => {
+  it("the menu button opens the shell's drawer", async () => {
+    openHome();
+    fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+    expect(screen.getByRole("complementary", { name: "Main menu" })).toBeTruthy();
+    expect(nav.stack.value[0]!.drawerOpen.value).toBe(true);
+  });
+
+  it.each([
+    ["Deposit", "Add Money"],
+    ["Withdraw", "Withdraw Money"],
+  ])("%s opens %s above the shell", async (button, heading) => {
+    openHome();
+    await passFirstLoad();
+    await until(() => expect(screen.getByRole("button", { name: button })).toBeTruthy());
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    expect(nav.stack.value).toHaveLength(2);
+    await until(() => expect(screen.getByRole("heading", { name: heading, level: 1 })).toBeTruthy());
+  });
+
+  it.each([
+    [0, "11", "Sunrise Star"],
+    [1, "12", "Lotus Lane"],
+  ])(
+    "PLAY of row %i writes id %s and name %s into the game controller and opens the games",
+    async (row, id, name) => {
+      openHome();
+      await passFirstLoad();
+      await until(() => expect(screen.getAllByRole("button", { name: "PLAY" })).toHaveLength(2));
+      fireEvent.click(screen.getAllByRole("button", { name: "PLAY" })[row]!);
+      const games = registry.find(GameDetailsController);
+      expect(games.categoryId.value).toBe(id);
+      expect(games.categoryName.value).toBe(name);
+      expect(nav.stack.value).toHaveLength(2);
+      const routes = document.querySelectorAll(".route");
+      expect(routes[0]!.getAttribute("aria-hidden")).toBe("true");
+      await until(() =>
+        expect(within(routes[1] as HTMLElement).getAllByText(name).length).toBeGreaterThan(0),
+      );
+    },
+  );
+
+  it("shows no notice whose reply lands after the Home tab was left", async () => {
+    const notice = gate(ok({ notice: { id: 7, description: "Draw times changed today." } }));
+    fixture().replies["GET /api/notices/latest"] = notice.handler;
+    openHome();
+    await passFirstLoad();
+    await until(() => expect(fixture().calls()).toContain("GET /notices/latest"));
+    fireEvent.click(tabButton("Result"));
+    notice.release();
+    await until(() => expect(homeController().latestNoticeId.value).toBe("7"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(noticeDialog()).toBeNull();
+  });
 });

@@ -1,9 +1,16 @@
 import { act, render, screen } from "@testing-library/preact";
 import { h } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { clearSnackBars, showFailureSnackBar, showSuccessSnackBar } from "../utils/tovrel_utils";
-import { OverlayHost } from "./overlay_host";
-import { closeBanner, isBannerShowing, messageBar, SNACK_BAR_MS, showMessageBar, snackBar } from "./overlays";
+import { OverlayHost } from "../platform/overlay_host";
+import {
+  closeBanner,
+  isBannerShowing,
+  messageBar,
+  SNACK_BAR_MS,
+  showMessageBar,
+  snackBar,
+} from "../platform/overlays";
+import { clearSnackBars, showFailureSnackBar, showSuccessSnackBar } from "./tovrel_utils";
 
 beforeEach(() => {
   vi.useFakeTimers();

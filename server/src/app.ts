@@ -5,6 +5,7 @@ import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { clientFileHeaders } from "./client_files.ts";
 import { RuleError } from "./errors.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { gameRoutes } from "./routes/games.ts";
@@ -16,7 +17,8 @@ import type { Store, UserRow } from "./store.ts";
 
 export const CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:; " +
-  "font-src 'self' data:; connect-src 'self' https:; frame-ancestors 'none'; base-uri 'none'; object-src 'none'";
+  "font-src 'self' data:; connect-src 'self' https:; worker-src 'self'; manifest-src 'self'; " +
+  "frame-ancestors 'none'; base-uri 'none'; object-src 'none'";
 
 export const DEFAULT_CORS_ORIGINS = ["capacitor://localhost", "http://localhost", "https://localhost"];
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
@@ -206,7 +208,12 @@ export async function buildApp(
 
   const hasClient = fs.existsSync(path.join(opts.clientDir, "index.html"));
   if (hasClient) {
-    await app.register(fastifyStatic, { root: opts.clientDir, prefix: "/", index: ["index.html"] });
+    await app.register(fastifyStatic, {
+      root: opts.clientDir,
+      prefix: "/",
+      index: ["index.html"],
+      setHeaders: clientFileHeaders,
+    });
   } else {
     app.get("/", async (_req, reply) =>
       reply

@@ -7,6 +7,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { clientFileHeaders } from "./client_files.ts";
 import { RuleError } from "./errors.ts";
+import { applyOnce, IdempotencyKeys } from "./idempotency.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { gameRoutes } from "./routes/games.ts";
 import { messageRoutes } from "./routes/messages.ts";
@@ -179,6 +180,7 @@ export async function buildApp(
         if (!user) throw new RuleError("Unauthenticated", 401);
         req.user = user;
       });
+      applyOnce(api, new IdempotencyKeys(store.db, store.clock));
       authRoutes(api, ctx);
       settingRoutes(api, ctx);
       gameRoutes(api, ctx);

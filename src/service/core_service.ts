@@ -1,5 +1,7 @@
 // The one request routine: builds the https address, sends JSON with the bearer token, waits at
-// most 120 s, turns the reply into JSON by status code, and ends an expired session.
+// most 120 s, turns the reply into JSON by status code, and ends an expired session. It tells the
+// connection bar whether the server was reached.
+import { reportConnected, reportConnectionFailed } from "../platform/connection";
 import { debugLog } from "../platform/log";
 import { nav } from "../platform/navigator";
 import { registry } from "../platform/registry";
@@ -120,6 +122,7 @@ export class CoreService {
         contentType: response.headers.get("content-type"),
         bytes: new Uint8Array(await response.arrayBuffer()),
       };
+      reportConnected();
     } catch (error) {
       // Checked by name: the DOMException class of the fetch implementation may not be this realm's.
       const name = (error as { name?: unknown } | null)?.name;
@@ -127,6 +130,7 @@ export class CoreService {
         return this._failed(method, new Error("No reply within the time limit"));
       }
       debugLog("Connection failed : ", String(error));
+      reportConnectionFailed();
       return null;
     }
     try {
@@ -134,6 +138,20 @@ export class CoreService {
     } catch (error) {
       if (error instanceof UnauthorisedException) return endSession();
       return this._failed(method, error);
+    }
+  }
+
+  /** Asks the server only whether it can be reached again; the connection bar learns the answer. */
+  static async probe(): Promise<void> {
+    const core = new CoreService();
+    try {
+      await fetch(buildAddress(core.baseURL, `${core.apiPath}settings`), {
+        method: "HEAD",
+        signal: AbortSignal.timeout(CoreService.timeoutMs),
+      });
+      reportConnected();
+    } catch {
+      // Still out of reach: the bar stays until a request gets through.
     }
   }
 

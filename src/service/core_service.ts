@@ -1,6 +1,6 @@
 // The one request routine: builds the https address, sends JSON with the bearer token, waits at
 // most 120 s, turns the reply into JSON by status code, and ends an expired session. It tells the
-// connection bar whether the server was reached.
+// connection bar whether the server was reached, and carries a money submission's key.
 import { reportConnected, reportConnectionFailed } from "../platform/connection";
 import { debugLog } from "../platform/log";
 import { nav } from "../platform/navigator";
@@ -11,6 +11,7 @@ import { showFailureSnackBar } from "../utils/tovrel_utils";
 import { UnauthorisedException } from "./app_exception";
 import { AuthService } from "./auth_service";
 import { GlobalService } from "./global_service";
+import type { Submission } from "./idempotency";
 
 export enum METHOD {
   GET = "GET",
@@ -23,12 +24,15 @@ export enum METHOD {
 export const methodText = (method: METHOD) => `METHOD.${method}`;
 
 export const SESSION_EXPIRED = "Session Expired, you have to login";
+export const IDEMPOTENCY_HEADER = "Idempotency-Key";
 
 export interface RequestOptions {
   baseURL?: string;
   body?: Json;
   commonPoint?: string;
   params?: Record<string, string>;
+  /** A money submission: sent with its Idempotency-Key, and told when its reply has arrived. */
+  submission?: Submission;
 }
 
 /** What a reply looks like to the decoder: the status, the Content-Type and the body bytes. */
@@ -98,9 +102,10 @@ export class CoreService {
   }
 
   async apiService(endpoint: string, method: METHOD, options: RequestOptions = {}): Promise<unknown> {
-    const { baseURL, body, commonPoint, params } = options;
+    const { baseURL, body, commonPoint, params, submission } = options;
     const address = buildAddress(baseURL ?? this.baseURL, (commonPoint ?? this.apiPath) + endpoint, params);
     const headers = requestHeaders(method, registry.find(AuthService));
+    if (submission) headers[IDEMPOTENCY_HEADER] = submission.key;
     const sendsBody =
       body !== undefined && method !== METHOD.MULTIPART && method !== METHOD.GET && method !== METHOD.DELETE;
     debugLog("Header :  ", headers);
@@ -123,6 +128,7 @@ export class CoreService {
         bytes: new Uint8Array(await response.arrayBuffer()),
       };
       reportConnected();
+      submission?.answered();
     } catch (error) {
       // Checked by name: the DOMException class of the fetch implementation may not be this realm's.
       const name = (error as { name?: unknown } | null)?.name;

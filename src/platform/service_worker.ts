@@ -35,23 +35,21 @@ const scope = new URL(self.registration.scope);
 const INDEX = new URL("index.html", scope).href;
 const CONFIG_PATH = new URL("config/global.json", scope).pathname;
 const NETWORK_ONLY = ["api/", "storage/", "demo/"].map((path) => new URL(path, scope).pathname);
-const MATCH = { ignoreVary: true };
-
-async function kept(key: string | Request): Promise<Response | undefined> {
-  return (await caches.open(CACHE)).match(key, MATCH);
-}
+// Reads never open the cache: opening would make again one that a newer build has dropped.
+const IN_SHELL = { cacheName: CACHE, ignoreVary: true };
 
 async function shellOrNetwork(key: string | Request, request: Request): Promise<Response> {
-  return (await kept(key)) ?? fetch(request);
+  return (await caches.match(key, IN_SHELL)) ?? fetch(request);
 }
 
 async function networkFirst(request: Request): Promise<Response> {
   try {
     const reply = await fetch(request);
-    if (reply.ok) await (await caches.open(CACHE)).put(request.url, reply.clone());
+    if (reply.ok && (await caches.has(CACHE)))
+      await (await caches.open(CACHE)).put(request.url, reply.clone());
     return reply;
   } catch (error) {
-    const copy = await kept(request.url);
+    const copy = await caches.match(request.url, IN_SHELL);
     if (copy) return copy;
     throw error;
   }

@@ -36,13 +36,15 @@ export const demoNow = () => new Date(Date.now() + CLOCK_SHIFT_MS);
 let browser: Browser | null = null;
 const contexts: BrowserContext[] = [];
 
-export async function startDemo(): Promise<Demo> {
+/** `clientDir`: the built client to serve; dist/ by default. */
+export async function startDemo(options: { clientDir?: string } = {}): Promise<Demo> {
   const dataDir = mkdtempSync(join(tmpdir(), "demo-"));
   const server = await startServer({
     host: "127.0.0.1",
     port: 0,
     dataDir,
     quiet: true,
+    ...options,
     ...(CLOCK_SHIFT_MS ? { clock: demoNow } : {}),
   });
   // The test process trusts the server's own certificate (nothing else changes).
@@ -76,6 +78,25 @@ async function launch(): Promise<Browser> {
   return browser;
 }
 
+const policyViolations: string[] = [];
+
+/** Records every breach of the pages' content security policy; closeBrowser() fails on any. */
+export async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding("reportPolicyViolation", (_source, text: string) => {
+    policyViolations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      const report = (window as unknown as { reportPolicyViolation(text: string): void })
+        .reportPolicyViolation;
+      report(`${event.violatedDirective} blocked ${event.blockedURI || "inline"} in ${event.sourceFile}`);
+    });
+  });
+}
+
+/** The breaches recorded so far, which are then forgotten. */
+export const takePolicyBreaches = (): string[] => policyViolations.splice(0);
+
 /** A fresh phone (own storage) at 360×640 with touch, showing `origin` + `path`. */
 export async function openPhone(origin: string, path = "/"): Promise<Page> {
   const context = await (await launch()).newContext({
@@ -87,6 +108,7 @@ export async function openPhone(origin: string, path = "/"): Promise<Page> {
     ignoreHTTPSErrors: true,
   });
   contexts.push(context);
+  await watchPolicy(context);
   if (CLOCK_SHIFT_MS) await context.clock.install({ time: demoNow() });
   const page = await context.newPage();
   await page.goto(origin + path);
@@ -146,4 +168,6 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = null;
+  const breaches = takePolicyBreaches();
+  if (breaches.length) throw new Error(`Content security policy breached:\n${breaches.join("\n")}`);
 }

@@ -134,7 +134,7 @@ export async function buildApp(
   await app.register(cors, {
     origin: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     methods: ["GET", "POST", "PUT", "DELETE"],
-    allowedHeaders: ["Content-Type", "Authorization", "Accept"],
+    allowedHeaders: ["Content-Type", "Authorization", "Accept", "Idempotency-Key"],
     maxAge: 600,
   });
   await app.register(multipart, {

@@ -179,6 +179,18 @@ describe("a money operation sent with an Idempotency-Key", () => {
     expect(profile.json.data.user.account.upi).toBe("between@okdemo");
   });
 
+  it("may be sent by the native builds, whose pages live on another origin", async () => {
+    const r = await h.api("OPTIONS", "deposits", {
+      headers: {
+        Origin: "capacitor://localhost",
+        "Access-Control-Request-Method": "POST",
+        "Access-Control-Request-Headers": "authorization,content-type,idempotency-key",
+      },
+    });
+    expect(r.headers.get("access-control-allow-origin")).toBe("capacitor://localhost");
+    expect(r.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("idempotency-key");
+  });
+
   it.each(["short", "x".repeat(129), "has space in it ok"])("refuses the malformed key %j", async (key) => {
     const p = await player();
     const r = await h.api("POST", "withdraws", {

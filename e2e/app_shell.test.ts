@@ -117,6 +117,11 @@ describe("the installed app", () => {
         return route.abort();
       },
     );
+    const configFetched: string[] = [];
+    await phone.context.route("**/config/global.json", (route) => {
+      configFetched.push(route.request().url());
+      return route.continue();
+    });
     const page = await phone.context.newPage();
     const reply = await page.goto(demo.origin);
     expect(reply?.fromServiceWorker()).toBe(true);
@@ -126,6 +131,15 @@ describe("the installed app", () => {
     await page.getByRole("button", { name: "Sign In" }).waitFor({ timeout: 15_000 });
     await screenshot(page, "app-shell-log-in-from-cache");
     expect(refused.filter((url) => /\.(js|css|woff2|html)$|\/$/.test(url))).toEqual([]);
+    // The configuration is asked of the network first.
+    expect(configFetched.length).toBeGreaterThan(0);
+    await phone.context.unrouteAll();
+    await quit();
+  });
+
+  it("uses its kept configuration when the network cannot give it", async () => {
+    await phone.context.route("**/config/global.json", (route) => route.abort("internetdisconnected"));
+    await start();
     await phone.context.unrouteAll();
     await quit();
   });

@@ -165,6 +165,9 @@ describe("the home screen after log-in", () => {
     await tab("Result").click();
     await page.getByRole("heading", { name: "Result", level: 1 }).waitFor();
     expect(await page.getByRole("marquee").count()).toBe(0);
+    // The Result tab loads the categories for itself; only the loads from here on count.
+    await page.getByRole("button", { name: "VIEW" }).first().waitFor();
+    sent = [];
     await tab("Home").click();
     await expect.poll(() => homeLoads().sort(), { timeout: 10_000 }).toEqual([...HOME_LOADS].sort());
     await expect.poll(() => sent.filter((s) => s.path === "/notices/latest").length).toBe(1);

@@ -1,17 +1,36 @@
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
+import { Agent, fetch } from "undici";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CSP } from "../src/app.ts";
-import { boot, type Harness } from "./helpers.ts";
+import { type RunningServer, startServer } from "../src/main.ts";
 
-let h: Harness;
+let server: RunningServer;
+let agent: Agent;
+const dirs: string[] = [];
+
 beforeAll(async () => {
-  h = await boot();
-  const clientDir = path.join(h.server.dataDir, "client");
-  fs.writeFileSync(path.join(clientDir, "sw.js"), "self.addEventListener('fetch', () => {});");
-  fs.writeFileSync(path.join(clientDir, "manifest.webmanifest"), '{"name":"QUORIX9"}');
+  const [dataDir, clientDir] = ["operator-test-", "operator-client-"].map((prefix) =>
+    fs.mkdtempSync(path.join(os.tmpdir(), prefix)),
+  ) as [string, string];
+  dirs.push(dataDir, clientDir);
+  const files = {
+    "index.html": "<!doctype html><title>client</title><div id=app></div>",
+    "app.js": "console.log('client');",
+    "sw.js": "self.addEventListener('fetch', () => {});",
+    "manifest.webmanifest": '{"name":"QUORIX9"}',
+  };
+  for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(clientDir, name), text);
+  server = await startServer({ port: 0, dataDir, clientDir, quiet: true });
+  agent = new Agent({ connect: { ca: server.caPem } });
 });
-afterAll(() => h.close());
+
+afterAll(async () => {
+  await server.close();
+  await agent.close();
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+});
 
 describe("the files that make the client installable", () => {
   it.each([
@@ -20,7 +39,7 @@ describe("the files that make the client installable", () => {
     ["/", /^text\/html/, "no-cache"],
     ["/app.js", /^(text|application)\/javascript/, "public, max-age=0"],
   ])("%s is served as %s with Cache-Control %s", async (file, type, cache) => {
-    const r = await h.get(file, { Accept: "*/*" });
+    const r = await fetch(`${server.origin}${file}`, { dispatcher: agent });
     expect(r.status).toBe(200);
     expect(r.headers.get("content-type")).toMatch(type);
     expect(r.headers.get("cache-control")).toBe(cache);

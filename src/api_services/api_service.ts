@@ -16,7 +16,7 @@ import {
 } from "../service/core_service";
 import { GlobalService } from "../service/global_service";
 import { digestOf, Submission } from "../service/idempotency";
-import { isJsonObject, type Json, User } from "../utils/common_models";
+import { isJsonObject, type Json, Model, User } from "../utils/common_models";
 import { showFailureSnackBar, showSuccessSnackBar } from "../utils/tovrel_utils";
 
 export type Envelope = Json;
@@ -37,6 +37,19 @@ function signInFrom(userJson: unknown, token: unknown): void {
   auth().currentUser.peek().auth = true;
 }
 
+/**
+ * An endpoint whose values each fill one path segment: the value's text form (as
+ * Model.stringFromJson gives it), escaped. "." and ".." are refused: no escaping keeps them from
+ * moving the address up a level.
+ */
+function endpoint(parts: TemplateStringsArray, ...values: unknown[]): string {
+  return parts.reduce((path, part, index) => {
+    const text = Model.stringFromJson({ value: values[index - 1] }, "value");
+    if (text === "." || text === "..") throw new Error(`"${text}" cannot stand in an address`);
+    return path + encodeURIComponent(text) + part;
+  });
+}
+
 function messageOf(envelope: Envelope): string {
   if (typeof envelope.message !== "string") throw new Error("The reply carries no message");
   return envelope.message;
@@ -44,13 +57,14 @@ function messageOf(envelope: Envelope): string {
 
 export class ApiService {
   private async _send(
-    endpoint: string,
+    path: string | (() => string),
     method: METHOD,
     options: RequestOptions = {},
     { onSuccess, announce = false }: { onSuccess?: SuccessSteps; announce?: boolean } = {},
   ): Reply {
     try {
-      const result = await new CoreService().apiService(endpoint, method, options);
+      const address = typeof path === "string" ? path : path();
+      const result = await new CoreService().apiService(address, method, options);
       if (!isJsonObject(result)) return false;
       if (isSuccess(result)) {
         onSuccess?.(result);
@@ -66,9 +80,15 @@ export class ApiService {
   }
 
   /** A change that must be applied once: sent with an Idempotency-Key (see service/idempotency). */
-  private _sendOnce(operation: string, endpoint: string, body: Json, announce: boolean): Reply {
-    const submission = Submission.of(operation, endpoint, body);
-    return this._send(endpoint, METHOD.POST, { body, submission }, { announce });
+  private _sendOnce(operation: string, path: string | (() => string), body: Json, announce: boolean): Reply {
+    const options: RequestOptions = { body };
+    // The key is made with the address, so an address that cannot be built sends nothing.
+    const address = () => {
+      const built = typeof path === "string" ? path : path();
+      options.submission = Submission.of(operation, built, body);
+      return built;
+    };
+    return this._send(address, METHOD.POST, options, { announce });
   }
 
   loginUser(body: Json): Reply {
@@ -144,12 +164,12 @@ export class ApiService {
     return this._send("wallet/balance", METHOD.GET);
   }
 
-  gameList(categoryId: string): Reply {
-    return this._send(`categories/${categoryId}/games/today`, METHOD.GET);
+  gameList(categoryId: unknown): Reply {
+    return this._send(() => endpoint`categories/${categoryId}/games/today`, METHOD.GET);
   }
 
   placeBet(body: Json, gameId: string, typeKey: string): Reply {
-    return this._sendOnce("placeBet", `games/${gameId}/types/${typeKey}/bet`, body, true);
+    return this._sendOnce("placeBet", () => endpoint`games/${gameId}/types/${typeKey}/bet`, body, true);
   }
 
   getGameTimingList(): Reply {
@@ -161,11 +181,11 @@ export class ApiService {
   }
 
   getResult(categoryId: unknown): Reply {
-    return this._send(`categories/${String(categoryId)}/results`, METHOD.GET);
+    return this._send(() => endpoint`categories/${categoryId}/results`, METHOD.GET);
   }
 
   getBidHistoryList(categoryId: unknown): Reply {
-    return this._send(`categories/${String(categoryId)}/bets`, METHOD.GET);
+    return this._send(() => endpoint`categories/${categoryId}/bets`, METHOD.GET);
   }
 
   getAdminBankDetails(): Reply {

@@ -72,6 +72,7 @@ describe("the request address", () => {
       "categories/a b/ü",
       "/api/categories/a%20b/%C3%BC",
     ],
+    ["an escape already made is kept", {}, "categories/a%2Fb%20c/bets", "/api/categories/a%2Fb%20c/bets"],
     [
       "characters with a meaning are left alone",
       {},

@@ -72,8 +72,16 @@ export function requestHeaders(method: METHOD, auth: AuthService): Record<string
   return headers;
 }
 
+/** Escapes what may not stand in an address; an escape already made (%2F) is kept as it is. */
+function escapeAddress(text: string): string {
+  return text
+    .split(/(%[0-9A-Fa-f]{2})/)
+    .map((piece, index) => (index % 2 === 1 ? piece : encodeURI(piece)))
+    .join("");
+}
+
 export function buildAddress(host: string, path: string, params?: Record<string, string>): string {
-  const escapedPath = encodeURI(path);
+  const escapedPath = escapeAddress(path);
   let address = `https://${encodeURI(host)}${escapedPath.startsWith("/") ? "" : "/"}${escapedPath}`;
   if (params) address += `?${new URLSearchParams(params).toString()}`;
   return address;

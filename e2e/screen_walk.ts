@@ -43,11 +43,13 @@ export const SCREENS: ScreenRow[] = [
   { name: "home", reach: (walk) => walk.home() },
   { name: "notice dialog", reach: (walk) => walk.home({ keepNotice: true }) },
   { name: "drawer", reach: (walk) => walk.drawer() },
-  ...TABS.map((tab) => ({
-    name: `${tab} tab`,
+  ...TABS.map((tab) => ({ name: `${tab} tab`, reach: (walk: ScreenWalk) => walk.tab(tab) })),
+  ...["My Bid", "Result"].map((tab) => ({
+    name: `${tab} tab: a category`,
     reach: async (walk: ScreenWalk) => {
-      await walk.home();
-      await walk.page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: tab }).click();
+      await walk.tab(tab);
+      await walk.page.getByRole("button", { name: "VIEW" }).first().click();
+      await walk.page.locator(".nav-stack > .route").nth(1).waitFor();
     },
   })),
   ...DRAWER_SCREENS.map((item) => ({
@@ -61,6 +63,14 @@ export const SCREENS: ScreenRow[] = [
       await walk.page.locator(".nav-stack > .route").nth(1).waitFor();
     },
   })),
+  {
+    name: "drawer: NOTIFICATION, the notices",
+    reach: async (walk) => {
+      await walk.drawer();
+      await walk.page.getByRole("button", { name: "NOTIFICATION" }).click();
+      await walk.page.getByRole("tab", { name: /^Notice/ }).click();
+    },
+  },
   { name: "game list", reach: (walk) => walk.gameList() },
   {
     name: "game type choice",
@@ -145,6 +155,12 @@ export class ScreenWalk {
       await this.page.keyboard.press("Escape");
       await this.page.getByRole("dialog").waitFor({ state: "detached" });
     }
+  }
+
+  /** A tab of the home shell, from the home screen. */
+  async tab(name: string): Promise<void> {
+    await this.home();
+    await this.page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name }).click();
   }
 
   async drawer(): Promise<void> {

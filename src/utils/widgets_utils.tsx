@@ -2,6 +2,7 @@
 // painters, the busy indicator and the first-load hook.
 import type { ComponentChildren, CSSProperties } from "preact";
 import { useEffect, useId, useRef } from "preact/hooks";
+import { useKeyboardScroll } from "../platform/keyboard_scroll";
 
 export const FIRST_LOAD_DELAY_MS = 50;
 
@@ -182,7 +183,10 @@ export function GradientText({ text, style, gradient }: GradientTextProps) {
   );
 }
 
-/** A screen's body (the page's main landmark) that scrolls under a fixed header. */
+/**
+ * A screen's body (the page's main landmark) that scrolls under a fixed header; scrolling with
+ * no control inside, it takes the focus so the keyboard can scroll it.
+ */
 export function ScreenFrame({
   header,
   children,
@@ -192,10 +196,14 @@ export function ScreenFrame({
   children: ComponentChildren;
   class?: string;
 }) {
+  const body = useRef<HTMLElement>(null);
+  useKeyboardScroll(body);
   return (
     <div class={`screen ${extra}`}>
       {header}
-      <main class="screen-body">{children}</main>
+      <main class="screen-body" ref={body}>
+        {children}
+      </main>
     </div>
   );
 }

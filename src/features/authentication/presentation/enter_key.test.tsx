@@ -3,10 +3,9 @@
 import { act, fireEvent, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { nav } from "../../../platform/navigator";
-import { routeTable } from "../../../test_support";
+import { box, gate, openScreens, routeTable, type Screens, show, tap, type } from "../../../test_support";
 import { ForgotPasswordScreen } from "./forgot_password_screen";
 import { LogInScreen } from "./log_in_screen";
-import { box, heldReply, openPhone, type Phone, show, tap, type } from "./sign_in_test_kit";
 import { SignUpScreen } from "./sign_up_screen";
 
 const ROUTES = { "/login": () => <LogInScreen />, "/signUp": () => <SignUpScreen /> };
@@ -59,7 +58,7 @@ const FORMS: Form[] = [
   },
 ];
 
-let phone: Phone | null = null;
+let phone: Screens | null = null;
 afterEach(async () => {
   await phone?.server.close();
   phone = null;
@@ -72,8 +71,8 @@ const enter = (hint: string) =>
 
 describe.each(FORMS)("the $name form", ({ endpoint, open, boxes }) => {
   it("sends once on Enter in its last box, and not on Enter in the others", async () => {
-    const held = heldReply();
-    phone = await openPhone(routeTable({ [endpoint]: () => held.reply }), ROUTES);
+    const held = gate();
+    phone = await openScreens({ handler: routeTable({ [endpoint]: held.handler }), routes: ROUTES });
     open();
     for (const [hint, text] of boxes) type(box(hint), text);
     for (const [hint] of boxes.slice(0, -1)) enter(hint);

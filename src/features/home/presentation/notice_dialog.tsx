@@ -4,6 +4,7 @@ import { nav } from "../../../platform/navigator";
 import { useRoute } from "../../../platform/navigator_view";
 import { shownText } from "../../../utils/common_models";
 import type { HomeController } from "../domain/home_controller";
+import "./notice_dialog.css";
 
 export function showReportDialog(controller: HomeController): Promise<void> {
   return nav.showDialog(() => <NoticeDialog controller={controller} />, { dismissible: true });

@@ -10,6 +10,7 @@ import { AuthService } from "../service/auth_service";
 import { CoreService, decodeBody, METHOD, type RequestOptions } from "../service/core_service";
 import { GlobalService } from "../service/global_service";
 import { isJsonObject, type Json, User } from "../utils/common_models";
+import { qrUploadRefusal, safeBaseName } from "../utils/image_files";
 import { showFailureSnackBar, showSuccessSnackBar } from "../utils/tovrel_utils";
 
 export type Envelope = Json;
@@ -199,18 +200,30 @@ export class ApiService {
     return this._send("notifications/mark-all-read", METHOD.PUT);
   }
 
-  /** The profile with a QR image, as its own multipart POST to the operator's fixed address. */
+  /**
+   * The profile with a QR image, as its own multipart POST to the operator's fixed address, within
+   * the usual time limit. A file the server would refuse is not sent: the banner says why.
+   */
   async accountUpdate(image: PickedImage, fields: Record<string, string>): Promise<Envelope | null> {
+    const refusal = qrUploadRefusal(image.bytes);
+    if (refusal) {
+      showFailureSnackBar(refusal);
+      return null;
+    }
     const form = new FormData();
-    const fileName = image.path.split(/[\\/]/).pop() || "qr_code";
-    form.append("qr_code", new Blob([image.bytes as BlobPart], { type: image.type }), fileName);
+    form.append("qr_code", new Blob([image.bytes as BlobPart], { type: image.type }), safeBaseName(image.path));
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
     // fetch writes the multipart Content-Type with its boundary itself.
     const headers = { Authorization: `Bearer ${auth().apiToken}` };
     debugLog("Header :  ", { ...headers, "Content-Type": "multipart/form-data" });
     try {
       const address = registry.find(GlobalService).profileUploadAddress;
-      const response = await fetch(address, { method: "POST", headers, body: form });
+      const response = await fetch(address, {
+        method: "POST",
+        headers,
+        body: form,
+        signal: AbortSignal.timeout(CoreService.timeoutMs),
+      });
       if (response.status !== 200 && response.status !== 400) {
         debugLog(`Upload failed with status: ${response.status}`);
         return null;

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { PickedImage } from "../platform/device";
 import { nav } from "../platform/navigator";
 import { type SnackBar, snackBar } from "../platform/overlays";
+import { CoreService } from "../service/core_service";
 import {
   captureLog,
   routeTable,
@@ -12,7 +13,6 @@ import {
   type TestServices,
   useServices,
 } from "../test_support";
-import { CoreService } from "../service/core_service";
 import { User } from "../utils/common_models";
 import { ApiService, isSuccess } from "./api_service";
 
@@ -409,7 +409,11 @@ describe("the profile upload with a QR image", () => {
   });
 
   it.each([
-    ["a text file", new TextEncoder().encode("hello, this is not a picture"), "The QR image must be a PNG, JPEG or WebP picture"],
+    [
+      "a text file",
+      new TextEncoder().encode("hello, this is not a picture"),
+      "The QR image must be a PNG, JPEG or WebP picture",
+    ],
     ["a GIF", new TextEncoder().encode("GIF89a......"), "The QR image must be a PNG, JPEG or WebP picture"],
     [
       "a PNG over 2 MB",

@@ -211,7 +211,11 @@ export class ApiService {
       return null;
     }
     const form = new FormData();
-    form.append("qr_code", new Blob([image.bytes as BlobPart], { type: image.type }), safeBaseName(image.path));
+    form.append(
+      "qr_code",
+      new Blob([image.bytes as BlobPart], { type: image.type }),
+      safeBaseName(image.path),
+    );
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
     // fetch writes the multipart Content-Type with its boundary itself.
     const headers = { Authorization: `Bearer ${auth().apiToken}` };

@@ -94,19 +94,22 @@ describe("saving a picture from the network", () => {
     [29, false, true],
     [34, false, true],
     [null, false, true],
-  ])("at Android level %s, granting %s, asks first and logs the outcome %s", async (level, grants, logged) => {
-    device.sdkLevel = level;
-    device.permissionGranted = grants;
-    const asks = level !== null && level <= 28;
-    const log = captureLog();
-    await saveImage(`${server.origin}/qr/a.png`, "a.png");
-    log.stop();
-    expect(log.lines).toContain(`Permission Request Result: ${logged}`);
-    const before = asks ? "androidSdkLevel,requestStoragePermission" : "androidSdkLevel";
-    expect(bars[0]).toBe(`green Downloading.. after ${before}`);
-    // A refusal does not stop the download.
-    expect(saves()).toHaveLength(1);
-  });
+  ])(
+    "at Android level %s, granting %s, asks first and logs the outcome %s",
+    async (level, grants, logged) => {
+      device.sdkLevel = level;
+      device.permissionGranted = grants;
+      const asks = level !== null && level <= 28;
+      const log = captureLog();
+      await saveImage(`${server.origin}/qr/a.png`, "a.png");
+      log.stop();
+      expect(log.lines).toContain(`Permission Request Result: ${logged}`);
+      const before = asks ? "androidSdkLevel,requestStoragePermission" : "androidSdkLevel";
+      expect(bars[0]).toBe(`green Downloading.. after ${before}`);
+      // A refusal does not stop the download.
+      expect(saves()).toHaveLength(1);
+    },
+  );
 
   it("a device that fails to tell its level counts as a refusal and still downloads", async () => {
     device.androidSdkLevel = () => Promise.reject(new Error("no such facility"));

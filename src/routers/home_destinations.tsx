@@ -2,6 +2,7 @@
 // home screen and every header open by name. Screens still being built are plain screens with
 // the wallet header and their title.
 import type { JSX } from "preact";
+import { AccountUpdate } from "../features/account_update/presentation/account_update";
 import { ContactUs } from "../features/contact/presentation/contact_us";
 import { GameDetailsController } from "../features/gamedetails/domain/game_details_controller";
 import { GameDetails } from "../features/gamedetails/presentation/game_details";
@@ -36,14 +37,14 @@ export function tabBody(index: number): JSX.Element {
     case 3:
       return <ContactUs isPushed={false} homeController={home()} />;
     default:
-      return <PlaceholderScreen title="Account Update" onBack={homeTab} />;
+      return <AccountUpdate isPushed={false} showHomeTab={homeTab} />;
   }
 }
 
 export const HOME_SCREENS = {
   [SCREEN.withdrawMoney]: () => <PlaceholderScreen title="Withdraw Money" onBack={back} />,
   [SCREEN.addMoney]: () => <PlaceholderScreen title="Add Money" onBack={back} />,
-  [SCREEN.accountUpdate]: () => <PlaceholderScreen title="Account Update" onBack={back} />,
+  [SCREEN.accountUpdate]: () => <AccountUpdate isPushed={true} showHomeTab={homeTab} />,
   [SCREEN.balanceHistory]: () => <PlaceholderScreen title="Balance History" onBack={back} />,
   [SCREEN.gameTiming]: () => <PlaceholderScreen title="Game Timing" onBack={back} />,
   [SCREEN.gameRule]: () => <PlaceholderScreen title="Game Rules" onBack={back} />,

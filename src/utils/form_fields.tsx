@@ -4,6 +4,7 @@
 import { useId } from "preact/hooks";
 import { getDevice } from "../platform/device";
 import type { TextField } from "./text_field";
+import "./wallet_forms.css";
 
 export interface FormInputProps {
   hint: string;

@@ -3,6 +3,8 @@
 // the wallet header and their title.
 import type { JSX } from "preact";
 import { AccountUpdate } from "../features/account_update/presentation/account_update";
+import { AddMoney } from "../features/add_money/presentation/add_money";
+import { BalanceHistory } from "../features/balance_history/presentation/balance_history";
 import { ContactUs } from "../features/contact/presentation/contact_us";
 import { GameDetailsController } from "../features/gamedetails/domain/game_details_controller";
 import { GameDetails } from "../features/gamedetails/presentation/game_details";
@@ -10,6 +12,7 @@ import { HomeController } from "../features/home/domain/home_controller";
 import { HomeBottomNavigationScreen } from "../features/home/presentation/home_bottom_navigation_screen";
 import { HomeScreen } from "../features/home/presentation/home_screen";
 import { PlaceholderScreen } from "../features/home/presentation/placeholder_screen";
+import { WithdrawMoney } from "../features/withdraw_money/presentation/withdraw_money";
 import { type Build, nav } from "../platform/navigator";
 import { registry } from "../platform/registry";
 import type { Json } from "../utils/common_models";
@@ -42,10 +45,10 @@ export function tabBody(index: number): JSX.Element {
 }
 
 export const HOME_SCREENS = {
-  [SCREEN.withdrawMoney]: () => <PlaceholderScreen title="Withdraw Money" onBack={back} />,
-  [SCREEN.addMoney]: () => <PlaceholderScreen title="Add Money" onBack={back} />,
+  [SCREEN.withdrawMoney]: () => <WithdrawMoney />,
+  [SCREEN.addMoney]: () => <AddMoney />,
   [SCREEN.accountUpdate]: () => <AccountUpdate isPushed={true} showHomeTab={homeTab} />,
-  [SCREEN.balanceHistory]: () => <PlaceholderScreen title="Balance History" onBack={back} />,
+  [SCREEN.balanceHistory]: () => <BalanceHistory />,
   [SCREEN.gameTiming]: () => <PlaceholderScreen title="Game Timing" onBack={back} />,
   [SCREEN.gameRule]: () => <PlaceholderScreen title="Game Rules" onBack={back} />,
   [SCREEN.notification]: () => <PlaceholderScreen title="Notification" onBack={back} showBell={false} />,

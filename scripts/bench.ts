@@ -1,10 +1,11 @@
-// Performance figures: bundle sizes, start to log-in under 4× CPU slow-down, the bet table,
-// and the demo server's bet placements. Reported, not asserted.
+// Performance figures: bundle sizes, start to log-in under 4× CPU slow-down, the bet table, the
+// history table of 5,000 bets, and the demo server's bet placements. Reported, not asserted.
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { measureBetTable } from "../e2e/bet_table_bench";
+import { measureDataTable } from "../e2e/data_table_bench";
 import { closeBrowser, openPhone, startDemo } from "../e2e/harness";
 import { benchPlaceBets } from "../server/bench/place_bets";
 
@@ -101,6 +102,18 @@ async function startFigures(): Promise<void> {
   }
 }
 
+async function historyTableFigures(): Promise<void> {
+  try {
+    const table = await measureDataTable();
+    const ms = (value: number) => `${value.toFixed(1)} ms`;
+    console.log(
+      `bid table of 5,000 rows, 4× CPU slow-down: mount ${ms(table.mountMs)} (budget 200 ms) with ${table.mountedRows} row elements; scrolling 90 px a frame: frame work median ${ms(table.frameWorkMs.median)}, p95 ${ms(table.frameWorkMs.p95)}, frame gap p95 ${ms(table.frameGapP95Ms)} (16.7 ms a frame), at most ${table.mostRowsWhileScrolling} row elements`,
+    );
+  } finally {
+    await closeBrowser();
+  }
+}
+
 async function serverFigures(): Promise<void> {
   const result = await benchPlaceBets({ clients: 50, total: 5000, maxSeconds: 20 });
   console.log(
@@ -110,4 +123,5 @@ async function serverFigures(): Promise<void> {
 
 bundleFigures();
 await startFigures();
+await historyTableFigures();
 await serverFigures();

@@ -62,25 +62,31 @@ async function reloadBalance(expected: string): Promise<void> {
   await expect.poll(headerBalance, { timeout: 10_000 }).toBe(expected);
 }
 
+/** The back arrow, once no banner shows (with one showing, the back step only closes it). */
 async function back(): Promise<void> {
+  await page.locator(".snack-bar[role], .message-bar[role]").first().waitFor({ state: "detached" });
+  const depth = await page.locator(".nav-stack > .route.page").count();
   await top().getByRole("button", { name: "Back" }).click();
+  await expect.poll(() => page.locator(".nav-stack > .route.page").count()).toBe(depth - 1);
   await page.waitForTimeout(400);
 }
 
-/** A QR-like picture, drawn by the browser as PNG bytes. */
+/** A QR picture of the player's own, drawn by the browser as PNG bytes. */
 async function playerQrPng(): Promise<Buffer> {
   const drawer = await page.context().newPage();
-  const cells = Array.from({ length: 81 }, (_, i) => ((i * 7 + (i % 5)) % 3 === 0 ? "#111" : "#fff"));
-  await drawer.setViewportSize({ width: 180, height: 180 });
+  await drawer.setViewportSize({ width: 240, height: 240 });
   await drawer.setContent(
-    `<body style="margin:0;display:grid;grid-template-columns:repeat(9,20px)">${cells
-      .map((c) => `<i style="width:20px;height:20px;background:${c}"></i>`)
-      .join("")}</body>`,
+    `<meta name="viewport" content="width=device-width"><body style="margin:0"><img src="${demo.origin}/demo/operator-qr.svg" style="display:block;width:240px;height:273px"></body>`,
   );
-  const png = await drawer.screenshot({ clip: { x: 0, y: 0, width: 180, height: 180 } });
+  await drawer.locator("img").evaluate((img: HTMLImageElement) => img.decode());
+  const png = await drawer.screenshot({ clip: { x: 0, y: 0, width: 240, height: 240 } });
   await drawer.close();
   return png;
 }
+
+/** Waits until no banner shows, for a screenshot of the screen itself. */
+const bannersGone = () =>
+  page.locator(".snack-bar, .message-bar").first().waitFor({ state: "detached", timeout: 6_000 });
 
 beforeAll(async () => {
   demo = await startDemo();
@@ -95,21 +101,26 @@ afterAll(async () => {
 
 describe("the wallet of a new player", () => {
   it("signs up, logs in and starts with 0 coins", async () => {
-    await top().getByRole("heading", { name: "Login" }).waitFor();
+    await top().getByRole("heading", { name: "Login", exact: true }).waitFor();
     await top().getByRole("button", { name: "Sign Up" }).click();
-    await top().getByRole("heading", { name: "Registration" }).waitFor();
+    await top().getByRole("heading", { name: "Registration", exact: true }).waitFor();
     await top().getByPlaceholder("Full Name", { exact: true }).fill("Wallet Player");
     await top().getByPlaceholder("Enter mobile number", { exact: true }).fill(MOBILE);
     await top().getByPlaceholder("Enter Password", { exact: true }).fill(PASSWORD);
     await top().getByPlaceholder("Re Enter Password", { exact: true }).fill(PASSWORD);
     await top().getByRole("button", { name: "Sign Up" }).click();
-    await top().getByRole("heading", { name: "Login" }).waitFor();
+    await top().getByRole("heading", { name: "Login", exact: true }).waitFor();
     await top().getByPlaceholder("Enter mobile number", { exact: true }).fill(MOBILE);
     await top().getByPlaceholder("Enter Password", { exact: true }).fill(PASSWORD);
     await top().getByRole("button", { name: "Sign In" }).click();
-    await closeNoticeIfShown(page);
     await top().getByRole("button", { name: "Deposit" }).waitFor();
     await expect.poll(headerBalance, { timeout: 10_000 }).toBe("0 Coins");
+    // A new player has not seen the operator's latest notice yet. Its close icon is the back
+    // step, which closes only a showing banner: the log-in banner goes first.
+    await page.getByRole("dialog").waitFor({ timeout: 15_000 });
+    await page.locator(".snack-bar[role]").waitFor({ state: "detached" });
+    await page.getByRole("dialog").getByRole("button", { name: "Close" }).click();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
     token = await page.evaluate(
       () => (JSON.parse(localStorage.getItem("Store/current_user") ?? "{}") as { token: string }).token,
     );
@@ -118,7 +129,7 @@ describe("the wallet of a new player", () => {
 
   it("asks for a deposit on Add Money, which waits as Pending; the payment details copy", async () => {
     await top().getByRole("button", { name: "Deposit" }).click();
-    await top().getByRole("heading", { name: "Add Money" }).waitFor();
+    await top().getByRole("heading", { name: "Add Money", exact: true }).waitFor();
     const upi = top().getByRole("region", { name: "UPI" });
     await upi.getByRole("group", { name: "UPI" }).waitFor();
     await settle();
@@ -142,8 +153,9 @@ describe("the wallet of a new player", () => {
       .toEqual([[`Rs. ${DEPOSIT}`, expect.any(String), "UPI", "Pending"]]);
     expect(await top().getByRole("textbox", { name: "Enter Amount" }).inputValue()).toBe("");
     expect(await top().getByRole("radio", { checked: true }).count()).toBe(0);
+    await bannersGone();
+    await history.scrollIntoViewIfNeeded();
     await settle();
-    await top().locator(".wallet-history-title").scrollIntoViewIfNeeded();
     await screenshot(page, "wallet-add-money-history");
   });
 
@@ -156,6 +168,7 @@ describe("the wallet of a new player", () => {
     expect(saved.suggestedFilename()).toBe("operator-qr.svg");
     expect(new Uint8Array(readFileSync(await saved.path()))).toEqual(served);
     await expect.poll(() => messageBar().textContent()).toBe("Download successfully.");
+    await screenshot(page, "wallet-download-bar");
   });
 
   it("the operator approves the deposit: the header balance and the history show it", async () => {
@@ -168,6 +181,9 @@ describe("the wallet of a new player", () => {
     await expect
       .poll(() => rowsOf(history))
       .toEqual([[`Rs. ${DEPOSIT}`, expect.any(String), "UPI", "Success"]]);
+    await history.scrollIntoViewIfNeeded();
+    await settle();
+    await screenshot(page, "wallet-add-money-approved");
     await back();
   });
 
@@ -202,13 +218,14 @@ describe("the wallet of a new player", () => {
     await top().getByRole("button", { name: "Add bet" }).click();
     await top().getByRole("button", { name: "Place bet" }).click();
     await expect.poll(headerBalance, { timeout: 10_000 }).toBe(`${DEPOSIT - betTotal} Coins`);
-    for (let i = 0; i < 3; i++) await page.goBack();
+    // Bet screen, game type, game list: three back steps to the home screen.
+    for (let i = 0; i < 3; i++) await back();
     await top().getByRole("button", { name: "Deposit" }).waitFor();
   });
 
   it("saves a UPI address and a QR picture on the Account tab, shown from the server after a reload", async () => {
     await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Account" }).click();
-    await top().getByRole("heading", { name: "Account Update" }).waitFor();
+    await top().getByRole("heading", { name: "Account Update", exact: true }).waitFor();
     const area = top().getByRole("button", { name: "Update QR" });
     await expect.poll(() => area.textContent()).toBe("Update");
     await settle();
@@ -249,6 +266,7 @@ describe("the wallet of a new player", () => {
     await top().getByRole("button", { name: "Change QR" }).waitFor();
     await settle();
     await screenshot(page, "wallet-account-saved");
+    await page.locator(".snack-bar[role]").waitFor({ state: "detached" });
     await top().getByRole("button", { name: "Back" }).click();
     await top().getByRole("button", { name: "Deposit" }).waitFor();
   });
@@ -271,13 +289,17 @@ describe("the wallet of a new player", () => {
     await expect
       .poll(() => rowsOf(history))
       .toEqual([[`Rs. ${WITHDRAWAL}`, expect.any(String), "UPI", "Pending"]]);
+    await bannersGone();
+    await history.scrollIntoViewIfNeeded();
+    await settle();
+    await screenshot(page, "wallet-withdraw-pending");
 
     const { withdraws } = await api<{ withdraws: { id: number }[] }>("withdraws");
     operator("reject-withdraw", String(withdraws[0]?.id));
     await reloadBalance(`${before} Coins`);
 
     await top().getByRole("button", { name: "UPDATE ACCOUNT DETAILS" }).click();
-    await top().getByRole("heading", { name: "Account Update" }).waitFor();
+    await top().getByRole("heading", { name: "Account Update", exact: true }).waitFor();
     await back();
     await back();
     await top().getByRole("button", { name: "Withdraw" }).click();

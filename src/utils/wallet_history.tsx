@@ -51,7 +51,7 @@ export function historyCellText(key: string, value: unknown): string {
   }
 }
 
-/** The entries as table rows: an element that is not an object becomes null, and is logged. */
+/** The entries as table rows (`toRow` a fixed function): an element that is not an object becomes null, and is logged. */
 export function useObjectRows<R>(list: readonly unknown[], toRow: (entry: Json) => R): (R | null)[] {
   return useMemo(
     () =>
@@ -60,9 +60,7 @@ export function useObjectRows<R>(list: readonly unknown[], toRow: (entry: Json) 
         debugLog(`Row is not a Map : ${index}`);
         return null;
       }),
-    // toRow is a fixed function of the screen.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: see above
-    [list],
+    [list, toRow],
   );
 }
 

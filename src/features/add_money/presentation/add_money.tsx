@@ -33,7 +33,11 @@ export function AddMoney() {
           <DepositForm controller={controller} />
           <PaymentDetails controller={controller} />
           <h2 class="wallet-history-title">Add Money History</h2>
-          <WalletHistory label="Add Money History" columns={state.historyColumns} rows={controller.depositList.value} />
+          <WalletHistory
+            label="Add Money History"
+            columns={state.historyColumns}
+            rows={controller.depositList.value}
+          />
         </div>
       )}
     </ScreenFrame>
@@ -81,7 +85,7 @@ function PaymentDetails({ controller }: { controller: AddMoneyController }) {
     const shown = rows.filter(([key]) => isPublished(details, key));
     if (shown.length === 0) return null;
     return (
-      <section class="wallet-card" aria-label={name}>
+      <section class="pay-card" aria-label={name}>
         {shown.map(([key, caption]) => (
           <DetailRow
             key={key}
@@ -99,7 +103,7 @@ function PaymentDetails({ controller }: { controller: AddMoneyController }) {
       {card("UPI", UPI_ROWS)}
       {card("Bank", BANK_ROWS)}
       {isPublished(details, "qr_code") && (
-        <section class="wallet-card qr-card" aria-label="QR">
+        <section class="pay-card qr-card" aria-label="QR">
           <p class="wallet-caption">QR</p>
           <img class="operator-qr" src={shownText(qr)} alt="The operator's QR code" />
           <button type="button" class="wallet-link" onClick={() => void controller.downloadQr()}>
@@ -111,16 +115,24 @@ function PaymentDetails({ controller }: { controller: AddMoneyController }) {
   );
 }
 
-function DetailRow({ caption, value, onCopy }: { caption: string; value: string; onCopy: (text: string) => void }) {
+function DetailRow({
+  caption,
+  value,
+  onCopy,
+}: {
+  caption: string;
+  value: string;
+  onCopy: (text: string) => void;
+}) {
   return (
-    <div class="detail-row" role="group" aria-label={caption}>
-      <p class="wallet-caption">{caption}</p>
+    <fieldset class="detail-row">
+      <legend class="wallet-caption">{caption}</legend>
       <div class="detail-box">
         <span class="detail-value">{value}</span>
         <button type="button" class="detail-copy" aria-label="Copy" onClick={() => onCopy(value)}>
           <img src={asset("copy.svg")} alt="" />
         </button>
       </div>
-    </div>
+    </fieldset>
   );
 }

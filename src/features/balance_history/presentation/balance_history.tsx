@@ -57,7 +57,10 @@ const COLUMNS: Column<Movement | null>[] = [
     cell: (move) =>
       move ? (
         <div class="move-lines">
-          <span class="move-title" style={{ color: argb(move.isDebit ? MOVE_COLOURS.debitTitle : MOVE_COLOURS.credit) }}>
+          <span
+            class="move-title"
+            style={{ color: argb(move.isDebit ? MOVE_COLOURS.debitTitle : MOVE_COLOURS.credit) }}
+          >
             {move.title}
           </span>
           <span class="move-small">{move.description}</span>
@@ -72,7 +75,10 @@ const COLUMNS: Column<Movement | null>[] = [
     weight: 1,
     cell: (move) =>
       move ? (
-        <span class="move-amount" style={{ color: argb(move.isDebit ? MOVE_COLOURS.debitAmount : MOVE_COLOURS.credit) }}>
+        <span
+          class="move-amount"
+          style={{ color: argb(move.isDebit ? MOVE_COLOURS.debitAmount : MOVE_COLOURS.credit) }}
+        >
           {move.amount}
         </span>
       ) : (
@@ -82,11 +88,16 @@ const COLUMNS: Column<Movement | null>[] = [
 ];
 
 export function BalanceHistory() {
-  const [controller] = useState(() => registry.put(BalanceHistoryController, () => new BalanceHistoryController()));
+  const [controller] = useState(() =>
+    registry.put(BalanceHistoryController, () => new BalanceHistoryController()),
+  );
   useFirstLoad(() => controller.toBalanceHistoryListApi());
   const moves = useObjectRows(controller.transactionList.value, movementOf);
   return (
-    <ScreenFrame header={<WalletHeader title="Balance History" onBack={() => nav.back()} />} class="balance-history">
+    <ScreenFrame
+      header={<WalletHeader title="Balance History" onBack={() => nav.back()} />}
+      class="balance-history"
+    >
       {controller.isLoading.value ? (
         <CentredBusy />
       ) : (

@@ -12,28 +12,43 @@ import { WithdrawMoneyController } from "../domain/withdraw_money_controller";
 import "./withdraw_money.css";
 
 export function WithdrawMoney() {
-  const [controller] = useState(() => registry.put(WithdrawMoneyController, () => new WithdrawMoneyController()));
+  const [controller] = useState(() =>
+    registry.put(WithdrawMoneyController, () => new WithdrawMoneyController()),
+  );
   const [historyColumns] = useState(() => HISTORY_COLUMNS);
   useFirstLoad(() => controller.toFirstLoadApis());
   const c = controller;
   return (
-    <ScreenFrame header={<WalletHeader title="Withdraw Money" onBack={() => nav.back()} />} class="withdraw-money">
+    <ScreenFrame
+      header={<WalletHeader title="Withdraw Money" onBack={() => nav.back()} />}
+      class="withdraw-money"
+    >
       {c.isListLoading.value ? (
         <CentredBusy />
       ) : (
         <div class="wallet-form">
           {!c.isNoticeLoading.value && (
-            <section class="withdraw-notice" aria-label="Withdrawal notice" tabIndex={0}>
+            <section class="withdraw-notice" aria-label="Withdrawal notice">
               {c.withdrawNotice.value}
             </section>
           )}
           <form class="wallet-form-fields" onSubmit={(event) => event.preventDefault()}>
-            <FormInput hint="Enter Amount" field={c.amountField} keyboard="numeric" digitsOnly action="done" />
+            <FormInput
+              hint="Enter Amount"
+              field={c.amountField}
+              keyboard="numeric"
+              digitsOnly
+              action="done"
+            />
             <TransactionModeRadios
               selected={c.transactionMode.value}
               onSelect={(key) => c.selectTransactionMode(key)}
             />
-            <AppButton text="Submit Request" busy={c.isSubmitting.value} onTap={() => void c.submitRequest()} />
+            <AppButton
+              text="Submit Request"
+              busy={c.isSubmitting.value}
+              onTap={() => void c.submitRequest()}
+            />
           </form>
           <button type="button" class="wallet-link" onClick={() => nav.openScreen(SCREEN.accountUpdate)}>
             UPDATE ACCOUNT DETAILS

@@ -15,7 +15,6 @@ export function WithdrawMoney() {
   const [controller] = useState(() =>
     registry.put(WithdrawMoneyController, () => new WithdrawMoneyController()),
   );
-  const [historyColumns] = useState(() => HISTORY_COLUMNS);
   useFirstLoad(() => controller.toFirstLoadApis());
   const c = controller;
   return (
@@ -54,7 +53,7 @@ export function WithdrawMoney() {
             UPDATE ACCOUNT DETAILS
           </button>
           <h2 class="wallet-history-title">Withdraw History</h2>
-          <WalletHistory label="Withdraw History" columns={historyColumns} rows={c.withdrawList.value} />
+          <WalletHistory label="Withdraw History" columns={HISTORY_COLUMNS} rows={c.withdrawList.value} />
         </div>
       )}
     </ScreenFrame>

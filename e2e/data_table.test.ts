@@ -3,15 +3,15 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeBrowser, openPhone, screenshot } from "./harness";
-import { serveTablePage } from "./table_page_server";
+import { servePage } from "./page_server";
 
 const ROWS = 5000;
 type Layout = "body" | "box" | "page";
 
-let served: Awaited<ReturnType<typeof serveTablePage>>;
+let served: Awaited<ReturnType<typeof servePage>>;
 
 beforeAll(async () => {
-  served = await serveTablePage();
+  served = await servePage("table_page");
 });
 
 afterAll(async () => {

@@ -4,7 +4,7 @@
 // that frame's callback runs, which is after its style, layout and paint.
 import type { Page } from "playwright-core";
 import { openPhone } from "./harness";
-import { serveTablePage } from "./table_page_server";
+import { servePage } from "./page_server";
 
 const ROWS = 5000;
 const RUNS = 7;
@@ -36,7 +36,7 @@ async function throttledTable(origin: string): Promise<Page> {
 }
 
 export async function measureDataTable(): Promise<TableFigures> {
-  const served = await serveTablePage();
+  const served = await servePage("table_page");
   try {
     const mounts: { ms: number; rows: number }[] = [];
     let page: Page | null = null;

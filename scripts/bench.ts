@@ -1,5 +1,7 @@
 // Performance figures: bundle sizes, start to log-in under 4× CPU slow-down, the bet table, the
-// history table of 5,000 bets, and the demo server's bet placements. Reported, not asserted.
+// history table of 5,000 bets, and the demo server's log-in time and bet placements, at the
+// password strength it hashes at and at the weaker one hashes were written with before.
+// Reported, not asserted.
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -7,7 +9,9 @@ import { gzipSync } from "node:zlib";
 import { measureBetTable } from "../e2e/bet_table_bench";
 import { measureDataTable } from "../e2e/data_table_bench";
 import { closeBrowser, openPhone, startDemo } from "../e2e/harness";
+import { benchLogIn, strengthText } from "../server/bench/log_in";
 import { benchPlaceBets } from "../server/bench/place_bets";
+import { LEGACY_PASSWORD_STRENGTH, PASSWORD_STRENGTH } from "../server/src/passwords";
 
 const root = join(import.meta.dirname, "..");
 const dist = join(root, "dist");
@@ -115,10 +119,22 @@ async function historyTableFigures(): Promise<void> {
 }
 
 async function serverFigures(): Promise<void> {
-  const result = await benchPlaceBets({ clients: 50, total: 5000, maxSeconds: 20 });
-  console.log(
-    `demo server, 50 concurrent clients: ${result.placements} bet placements, ${result.perSecond.toFixed(0)}/s, p99 ${result.p99Ms.toFixed(1)} ms`,
-  );
+  for (const [label, strength] of [
+    ["now", PASSWORD_STRENGTH],
+    ["before", LEGACY_PASSWORD_STRENGTH],
+  ] as const) {
+    const login = await benchLogIn({ strength, logins: 30, maxSeconds: 30 });
+    const bets = await benchPlaceBets({
+      clients: 50,
+      total: 5000,
+      maxSeconds: 20,
+      passwordStrength: strength,
+    });
+    console.log(
+      `demo server, scrypt ${strengthText(strength)} (${label}): log-in p50 ${login.p50Ms.toFixed(0)} ms of ${login.logins}; ` +
+        `50 concurrent clients: ${bets.placements} bet placements, ${bets.perSecond.toFixed(0)}/s, p99 ${bets.p99Ms.toFixed(1)} ms`,
+    );
+  }
 }
 
 bundleFigures();

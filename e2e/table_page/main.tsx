@@ -1,11 +1,12 @@
-// A bet history table of ?rows= generated bets, for the browser tests and the bench. ?layout=
-// "body" (default): in a screen's scrolling body under other content; "box": in a fixed-height
-// box of its own; "page": the document scrolls; "shapes": the other tables' shapes, few rows.
-// Sets window.tableMountMs once it is painted.
+// The bid table (the My Bid screen's columns) of ?rows= generated bets, for the browser tests
+// and the bench. ?layout= "body" (default): in a screen's scrolling body under other content;
+// "box": in a fixed-height box of its own; "page": the document scrolls; "shapes": the other
+// tables' shapes, few rows. Sets window.tableMountMs once it is painted.
 import "../../src/styles/base.css";
 import { render } from "preact";
+import { BID_TABLE_COLUMNS } from "../../src/features/mybid/presentation/bid_table";
 import { Badge, ColouredText, type Column, DataTable } from "../../src/utils/data_table";
-import { formatBalanceTime, formatBidTime, formatWalletDate } from "../../src/utils/dates";
+import { formatBalanceTime, formatWalletDate } from "../../src/utils/dates";
 import { ScreenFrame } from "../../src/utils/widgets_utils";
 
 interface Bet {
@@ -17,26 +18,6 @@ interface Bet {
   amount: number;
   status: string;
 }
-
-const STATUS: Record<string, [string, number]> = {
-  pending: ["Pending", 0xffebb206],
-  won: ["Won", 0xff4caf50],
-};
-
-const columns: Column<Bet>[] = [
-  { title: "DATE", cell: (bet) => formatBidTime(bet.created_at) },
-  { title: "BAJI", cell: (bet) => bet.game_name },
-  { title: "TYPE", cell: (bet) => bet.game_type },
-  { title: "BET", cell: (bet) => bet.number },
-  { title: "AMOUNT", cell: (bet) => `Rs. ${bet.amount}` },
-  {
-    title: "STATUS",
-    cell: (bet) => {
-      const [text, colour] = STATUS[bet.status] ?? ["Lose", 0xfffb0d0d];
-      return <ColouredText text={text} colour={colour} />;
-    },
-  },
-];
 
 const two = (n: number) => String(n).padStart(2, "0");
 const params = new URLSearchParams(location.search);
@@ -52,7 +33,9 @@ const bets: Bet[] = Array.from({ length: count }, (_, i) => ({
   status: ["pending", "won", "lost"][i % 3] ?? "",
 }));
 
-const table = <DataTable label="Bet history" columns={columns} rows={bets} rowKey={(bet) => bet.id} />;
+const table = (
+  <DataTable<Bet> label="Bet history" columns={BID_TABLE_COLUMNS} rows={bets} rowKey={(bet) => bet.id} />
+);
 const above = <p style={{ height: "240px", margin: 0, padding: "16px" }}>Content above the table</p>;
 
 interface Entry {

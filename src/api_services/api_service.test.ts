@@ -203,6 +203,43 @@ describe("the catalogue", () => {
   );
 });
 
+describe("a category id in the path", () => {
+  type Send = (a: ApiService, id: unknown) => Promise<unknown>;
+  const byId: [string, Send, string][] = [
+    ["getResult", (a, id) => a.getResult(id), "/results"],
+    ["getBidHistoryList", (a, id) => a.getBidHistoryList(id), "/bets"],
+    ["gameList", (a, id) => a.gameList(id), "/games/today"],
+  ];
+  const ids: [string, unknown, string][] = [
+    ["a number", 7, "7"],
+    ["a fraction", 2.5, "2.5"],
+    ["a text", "12", "12"],
+    ["a flag", true, "true"],
+    ["a text with a slash, a query and a hash", "4/../x?y#z", "4%2F..%2Fx%3Fy%23z"],
+    ["a text with a percent sign and a space", "50% off", "50%25%20off"],
+    ["an object", { a: 1 }, "%7B%22a%22%3A1%7D"],
+  ];
+  const cases = byId.flatMap(([name, send, tail]) =>
+    ids.map(([kind, id, segment]) => [name, kind, send, id, `/api/categories/${segment}${tail}`] as const),
+  );
+
+  it.each(cases)("%s: %s fills one segment, escaped", async (_name, _kind, send, id, path) => {
+    server.reply(() => ok());
+    await send(api, id);
+    expect(server.requests.map((r) => r.path)).toEqual([path]);
+  });
+
+  it.each(byId.flatMap(([name, send]) => [".", ".."].map((id) => [name, id, send] as const)))(
+    '%s: the id "%s" is not sent, since it would move the address up',
+    async (_name, id, send) => {
+      server.reply(() => ok());
+      expect(await send(api, id)).toBe(false);
+      expect(server.requests).toEqual([]);
+      expect(bars).toEqual([]);
+    },
+  );
+});
+
 describe("a failed envelope", () => {
   it.each(catalogue.filter(([name]) => name !== "amountRange"))(
     "%s shows the server's message once in the failure banner and returns the envelope",

@@ -162,6 +162,9 @@ class Navigator {
 
 export const nav = new Navigator();
 
+/** What a controller takes as its navigator; the app's is `nav`. */
+export type AppNavigator = Navigator;
+
 /** Entry point for a native back-button event. */
 export function onSystemBack(): void {
   nav.systemBack();

@@ -5,6 +5,7 @@ import {
   formatResultDate,
   formatWalletDate,
   readServerTimestamp,
+  timeFormat,
 } from "./dates";
 
 describe("bid times", () => {
@@ -64,6 +65,28 @@ describe("result dates", () => {
   });
 });
 
+describe("game times", () => {
+  it.each([
+    ["14:30:00", "2:30 PM"],
+    ["00:05:00", "12:05 AM"],
+    ["00:00:00", "12:00 AM"],
+    ["09:00:00", "9:00 AM"],
+    ["09:15:30", "9:15 AM"],
+    ["12:00:00", "12:00 PM"],
+    ["12:59:59", "12:59 PM"],
+    ["23:59:59", "11:59 PM"],
+    ["25:00:00", "25:00:00"],
+    ["14:60:00", "14:60:00"],
+    ["14:30", "14:30"],
+    ["9:00:00", "9:00:00"],
+    [" 14:30:00", " 14:30:00"],
+    ["14:30:00 PM", "14:30:00 PM"],
+    ["", ""],
+  ])("%j shows as %j", (text, shown) => {
+    expect(timeFormat(text)).toBe(shown);
+  });
+});
+
 describe("values that are not texts", () => {
   it.each([
     [null, "-"],
@@ -72,7 +95,7 @@ describe("values that are not texts", () => {
     [true, "-"],
     [1709648130, "1709648130"],
   ])("%j shows %j in every date column", (value, shown) => {
-    for (const write of [formatBidTime, formatWalletDate, formatBalanceTime, formatResultDate]) {
+    for (const write of [formatBidTime, formatWalletDate, formatBalanceTime, formatResultDate, timeFormat]) {
       expect(write(value)).toBe(shown);
     }
   });

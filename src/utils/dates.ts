@@ -1,6 +1,7 @@
 // Dates as the screens show them, in English month names and the phone's local time. Each
 // `format…` takes a server value: a text that cannot be read is shown unchanged, none shows "-".
-// `readServerTimestamp` is the lenient reader of the server's "dd-MM-yyyy hh:mm:ss a" texts.
+// `readServerTimestamp` is the lenient reader of the server's "dd-MM-yyyy hh:mm:ss a" texts;
+// `timeFormat` writes the strict "HH:mm:ss" game times as "h:mm a".
 import { format, isValid, parseISO } from "date-fns";
 
 /** The placeholder for a missing date. */
@@ -32,6 +33,14 @@ function readIsoDate(text: string): Date | null {
   return isValid(date) ? date : null;
 }
 
+// Game times: "HH:mm:ss" of today on a 24-hour clock, exactly.
+const CLOCK_TIME = /^([01]\d|2[0-3]):([0-5]\d):([0-5]\d)$/;
+
+function readClockTime(text: string): Date | null {
+  const match = CLOCK_TIME.exec(text);
+  return match ? new Date(2000, 0, 1, Number(match[1]), Number(match[2]), Number(match[3])) : null;
+}
+
 function writeWith(read: (text: string) => Date | null, pattern: string) {
   return (value: unknown): string => {
     if (value === null || value === undefined) return NO_DATE;
@@ -53,3 +62,6 @@ export const formatBalanceTime = writeWith(readServerTimestamp, "dd-MM-yyyy hh:m
 
 /** Result dates, ISO 8601 (2025-03-05, 2025-03-05 18:30:00) → 05 March, 2025. */
 export const formatResultDate = writeWith(readIsoDate, "dd MMMM, yyyy");
+
+/** Game times, the game list's and the timetable's: 14:30:00 → 2:30 PM, 00:05:00 → 12:05 AM. */
+export const timeFormat = writeWith(readClockTime, "h:mm a");

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { type Ctx, ok, player } from "../app.ts";
+import { type Ctx, ok, player } from "../context.ts";
 import { RuleError } from "../errors.ts";
 import { MAX_BETS_PER_LIST, type ResultRow } from "../store.ts";
 import { addDays, drawDate, stamp } from "../time.ts";
@@ -20,9 +20,9 @@ export function gameRoutes(api: FastifyInstance, ctx: Ctx): void {
     return c;
   };
 
-  api.get("/categories", async (req) =>
+  api.get("/categories", async () =>
     ok(
-      store.categories().map((c) => ({ id: c.id, name: c.name, image: ctx.abs(req, c.image) })),
+      store.categories().map((c) => ({ id: c.id, name: c.name, image: ctx.abs(c.image) })),
       "Categories",
     ),
   );
@@ -37,7 +37,7 @@ export function gameRoutes(api: FastifyInstance, ctx: Ctx): void {
       const games = store.games(category.id).map((g) => ({
         id: g.id,
         name: g.name,
-        image: ctx.abs(req, g.image),
+        image: ctx.abs(g.image),
         start_time: g.start_time,
         end_time: g.end_time,
         result_time: g.result_time,
@@ -73,7 +73,8 @@ export function gameRoutes(api: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const user = player(req);
       const { numbers, amounts } = req.body;
-      const r = store.placeBets(user.id, parseId(req.params.id, "Game"), req.params.type, numbers, amounts);
+      const gameId = parseId(req.params.id, "Game");
+      const r = await ctx.write(() => store.placeBets(user.id, gameId, req.params.type, numbers, amounts));
       return ok(
         { balance: String(r.balance), total: r.total, count: r.count },
         `Bet placed successfully: ${r.count} bet${r.count === 1 ? "" : "s"}, Rs.${r.total}`,

@@ -2,7 +2,7 @@ import { effect } from "@preact/signals";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { PickedImage } from "../../../platform/device";
 import { type SnackBar, snackBar } from "../../../platform/overlays";
-import { envelope, heldReply, type TestReply, useWalletFixture } from "../../../test_support";
+import { envelope, gate, type TestReply, useWalletScreens } from "../../../test_support";
 import { ACCOUNT_MESSAGES, AccountUpdateController } from "./account_update_controller";
 
 const ACCOUNT = {
@@ -31,7 +31,7 @@ function bigPicture(): Uint8Array {
   return bytes;
 }
 
-const fixture = useWalletFixture(() => ({
+const fixture = useWalletScreens(() => ({
   "GET /api/user/profile": profile(ACCOUNT),
   "POST /api/user/profile": envelope({}, "Account details updated"),
 }));
@@ -66,8 +66,8 @@ describe("loading the details", () => {
   it("fills every input and the saved QR from the account, replacing what was typed", async () => {
     const controller = new AccountUpdateController();
     controller.bankNameField.set("typed");
-    const held = heldReply(profile(ACCOUNT));
-    fixture().routes["GET /api/user/profile"] = held.handler;
+    const held = gate(profile(ACCOUNT));
+    fixture().replies["GET /api/user/profile"] = held.handler;
     const load = controller.toAccountDetailsApi();
     expect(controller.isLoading.value).toBe(true);
     held.release();
@@ -92,14 +92,14 @@ describe("loading the details", () => {
   ])("an account that is %s empties every input and the saved QR", async (_, account) => {
     const controller = new AccountUpdateController();
     await controller.toAccountDetailsApi();
-    fixture().routes["GET /api/user/profile"] = profile(account);
+    fixture().replies["GET /api/user/profile"] = profile(account);
     await controller.toAccountDetailsApi();
     expect(inputs(controller)).toEqual(["", "", "", "", "", ""]);
     expect(controller.savedQrUrl.value).toBe("");
   });
 
   it("shows a number in the account as its text", async () => {
-    fixture().routes["GET /api/user/profile"] = profile({ account_number: 12345, gpay: { x: 1 } });
+    fixture().replies["GET /api/user/profile"] = profile({ account_number: 12345, gpay: { x: 1 } });
     const controller = new AccountUpdateController();
     await controller.toAccountDetailsApi();
     expect(inputs(controller)).toEqual(["", "12345", "", "", "", ""]);
@@ -110,7 +110,7 @@ describe("loading the details", () => {
     ["a server error", { status: 500, body: "" }],
     ["a reply without a user", envelope({ account: ACCOUNT })],
   ])("%s keeps the inputs as they are and ends the busy flag", async (_, reply) => {
-    fixture().routes["GET /api/user/profile"] = reply;
+    fixture().replies["GET /api/user/profile"] = reply;
     const controller = new AccountUpdateController();
     controller.upiField.set("typed@upi");
     await controller.toAccountDetailsApi();
@@ -162,8 +162,8 @@ describe("sending the update without a picture", () => {
     controller.bankNameField.set("  New Bank ");
     controller.phonepeField.set(" 9000000002");
     controller.accountNumberField.set("");
-    const held = heldReply(envelope({}, "Account details updated"));
-    fixture().routes["POST /api/user/profile"] = held.handler;
+    const held = gate(envelope({}, "Account details updated"));
+    fixture().replies["POST /api/user/profile"] = held.handler;
     const update = controller.updateAccount();
     expect(controller.isSubmitting.value).toBe(true);
     held.release();
@@ -179,7 +179,7 @@ describe("sending the update without a picture", () => {
   });
 
   it("a refusal shows the server's message, and the reload brings back what the server holds", async () => {
-    fixture().routes["POST /api/user/profile"] = envelope(
+    fixture().replies["POST /api/user/profile"] = envelope(
       null,
       "Account number must be up to 17 digits",
       "error",
@@ -227,7 +227,7 @@ describe("the QR picture", () => {
       await controller.getImage();
       expect(log).toContain("Image: /DCIM/Camera/my qr.png");
       expect([controller.pickedQrImage.value, controller.isQrPicked.value]).toEqual([PNG, true]);
-      fixture().routes["POST /api/user/profile"] = reply;
+      fixture().replies["POST /api/user/profile"] = reply;
       await controller.updateAccount();
       const [upload] = fixture().requestsTo("POST /api/user/profile");
       expect(upload?.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);

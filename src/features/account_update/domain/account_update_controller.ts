@@ -7,7 +7,7 @@ import { debugLog } from "../../../platform/log";
 import { isJsonObject, type Json } from "../../../utils/common_models";
 import { qrUploadRefusal } from "../../../utils/image_files";
 import { TextField } from "../../../utils/text_field";
-import { clearSnackBars, showFailureSnackBar } from "../../../utils/tovrel_utils";
+import { type Banners, banners } from "../../../utils/tovrel_utils";
 
 export const IFSC_PATTERN = /^[A-Z]{4}0[A-Z0-9]{6}$/;
 export const UPI_PATTERN = /^[a-zA-Z0-9.\-_]{2,}@[a-zA-Z]{2,}$/;
@@ -22,6 +22,11 @@ function inputText(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "boolean") return String(value);
   return "";
+}
+
+export interface AccountUpdateCollaborators {
+  device: Device;
+  banners: Banners;
 }
 
 export class AccountUpdateController {
@@ -47,10 +52,17 @@ export class AccountUpdateController {
   readonly isLoading: ReadonlySignal<boolean> = this._isLoading;
   readonly profile: ReadonlySignal<Json> = this._profile;
 
+  private readonly _device: Device;
+  private readonly _banners: Banners;
+
+  /** By default the device and the app's banners. */
   constructor(
     private readonly _apiService = new ApiService(),
-    private readonly _device: Device = getDevice(),
-  ) {}
+    collaborators: Partial<AccountUpdateCollaborators> = {},
+  ) {
+    this._device = collaborators.device ?? getDevice();
+    this._banners = collaborators.banners ?? banners;
+  }
 
   async toAccountDetailsApi(): Promise<void> {
     this._isLoading.value = true;
@@ -89,7 +101,7 @@ export class AccountUpdateController {
     if (!picked) return;
     const refusal = qrUploadRefusal(picked.bytes);
     if (refusal) {
-      showFailureSnackBar(refusal);
+      this._banners.failure(refusal);
       return;
     }
     debugLog(`Image: ${picked.path}`);
@@ -151,8 +163,8 @@ export class AccountUpdateController {
     const upi = this.upiField.value;
     const refusal = this._refusal(ifsc, upi);
     if (refusal) {
-      clearSnackBars();
-      showFailureSnackBar(refusal);
+      this._banners.clear();
+      this._banners.failure(refusal);
       return null;
     }
     return {

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import type { PickedImage } from "../../../platform/device";
 import { nav } from "../../../platform/navigator";
-import { envelope, heldReply, showScreen, useWalletFixture } from "../../../test_support";
+import { envelope, gate, push, useWalletScreens } from "../../../test_support";
 import { AccountUpdate } from "./account_update";
 
 const SAVED_QR = "https://pay.example.test/storage/qr_codes/saved.png";
@@ -23,7 +23,7 @@ const PICKED: PickedImage = {
   webPath: "blob:picked",
 };
 
-const fixture = useWalletFixture(() => ({
+const fixture = useWalletScreens(() => ({
   "GET /api/user/profile": profile(ACCOUNT),
   "POST /api/user/profile": envelope({}, "Account details updated"),
 }));
@@ -32,15 +32,15 @@ const box = (name: string) => screen.getByRole<HTMLInputElement>("textbox", { na
 const qrArea = () => screen.getByRole("button", { name: "Update QR" });
 
 async function open(isPushed = true, showHomeTab = () => undefined) {
-  showScreen(() => <AccountUpdate isPushed={isPushed} showHomeTab={showHomeTab} />);
+  push(() => <AccountUpdate isPushed={isPushed} showHomeTab={showHomeTab} />);
   await waitFor(() => expect(box("Bank Name").value).toBe(ACCOUNT.bank_name));
 }
 
 describe("the account details screen", () => {
   it("loads after its first draw, with the busy indicator in place of the form", async () => {
-    const held = heldReply(profile(ACCOUNT));
-    fixture().routes["GET /api/user/profile"] = held.handler;
-    showScreen(() => <AccountUpdate isPushed={true} showHomeTab={() => undefined} />);
+    const held = gate(profile(ACCOUNT));
+    fixture().replies["GET /api/user/profile"] = held.handler;
+    push(() => <AccountUpdate isPushed={true} showHomeTab={() => undefined} />);
     await waitFor(() => expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy());
     expect(screen.queryByRole("textbox")).toBeNull();
     held.release();
@@ -67,8 +67,8 @@ describe("the account details screen", () => {
   });
 
   it("with no account shows empty boxes, the Update box and no Change QR; a tap on the area picks", async () => {
-    fixture().routes["GET /api/user/profile"] = profile(null);
-    showScreen(() => <AccountUpdate isPushed={true} showHomeTab={() => undefined} />);
+    fixture().replies["GET /api/user/profile"] = profile(null);
+    push(() => <AccountUpdate isPushed={true} showHomeTab={() => undefined} />);
     await waitFor(() => expect(qrArea().textContent).toBe("Update"));
     expect(screen.getAllByRole<HTMLInputElement>("textbox").map((input) => input.value)).toEqual([
       "",
@@ -97,13 +97,13 @@ describe("the account details screen", () => {
 
   it("Update Account shows a busy indicator while it is sent, then the whole screen reloads", async () => {
     await open();
-    const sent = heldReply(envelope({}, "Account details updated"));
-    const reload = heldReply(profile({ ...ACCOUNT, upi: "new@okbank" }));
-    fixture().routes["POST /api/user/profile"] = sent.handler;
+    const sent = gate(envelope({}, "Account details updated"));
+    const reload = gate(profile({ ...ACCOUNT, upi: "new@okbank" }));
+    fixture().replies["POST /api/user/profile"] = sent.handler;
     fireEvent.input(box("UPI Address (Like Gpay, Phonepe, Bhim)"), { target: { value: "new@okbank" } });
     fireEvent.click(screen.getByRole("button", { name: "Update Account" }));
     expect(screen.getByRole("progressbar", { name: "Update Account…" })).toBeTruthy();
-    fixture().routes["GET /api/user/profile"] = reload.handler;
+    fixture().replies["GET /api/user/profile"] = reload.handler;
     sent.release();
     await waitFor(() => expect(screen.queryByRole("textbox")).toBeNull());
     reload.release();

@@ -1,7 +1,7 @@
 import { effect } from "@preact/signals";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type SnackBar, snackBar } from "../../../platform/overlays";
-import { envelope, heldReply, type TestReply, useWalletFixture } from "../../../test_support";
+import { envelope, gate, type TestReply, useWalletScreens } from "../../../test_support";
 import { ADD_MONEY_MESSAGES, AddMoneyController } from "./add_money_controller";
 
 const DEPOSITS = [
@@ -10,22 +10,19 @@ const DEPOSITS = [
 ];
 const DETAILS = { upi: "operator@okbank", phonepe: null, bank_name: "Demo Bank", qr_code: null };
 
-const fixture = useWalletFixture(() => ({
+const fixture = useWalletScreens(() => ({
   "GET /api/deposits": envelope({ deposits: DEPOSITS }),
   "GET /api/admin/bank-details": envelope(DETAILS),
   "POST /api/deposits": envelope({}, "Deposit request submitted"),
 }));
 
-let banners: SnackBar[];
-beforeEach(() =>
-  effect(() => {
-    banners = banners ?? [];
-    const bar = snackBar.value;
-    if (bar) banners.push(bar);
-  }),
-);
+let banners: SnackBar[] = [];
 beforeEach(() => {
   banners = [];
+  return effect(() => {
+    const bar = snackBar.value;
+    if (bar) banners.push(bar);
+  });
 });
 
 const until = (check: () => void) => vi.waitFor(check, { timeout: 4000, interval: 10 });
@@ -79,9 +76,9 @@ describe("filing a deposit", () => {
   ])(
     "%s: the busy flag covers the request; then the form is emptied, the list reloaded and the balance refreshed",
     async (_, reply, tone) => {
-      const held = heldReply(reply);
-      fixture().routes["POST /api/deposits"] = held.handler;
-      fixture().routes["GET /api/wallet/balance"] = envelope({ balance: "1750" });
+      const held = gate(reply);
+      fixture().replies["POST /api/deposits"] = held.handler;
+      fixture().replies["GET /api/wallet/balance"] = envelope({ balance: "1750" });
       const controller = filled(new AddMoneyController(), "500", "9876543210", "GPAY");
       const tap = controller.submitRequest();
       await until(() => expect(fixture().requestsTo("POST /api/deposits")).toHaveLength(1));
@@ -108,8 +105,8 @@ describe("filing a deposit", () => {
 
 describe("loading the deposits and the payment details", () => {
   it("loads the list, then the details, with the busy flag only when asked", async () => {
-    const held = heldReply(envelope({ deposits: DEPOSITS }));
-    fixture().routes["GET /api/deposits"] = held.handler;
+    const held = gate(envelope({ deposits: DEPOSITS }));
+    fixture().replies["GET /api/deposits"] = held.handler;
     const controller = new AddMoneyController();
     const load = controller.toAddMoneyListApi(true);
     expect(controller.isListLoading.value).toBe(true);
@@ -133,8 +130,8 @@ describe("loading the deposits and the payment details", () => {
   ])("%s keeps what was shown and ends the busy flag", async (_, reply, message) => {
     const controller = new AddMoneyController();
     await controller.toAddMoneyListApi(false);
-    fixture().routes["GET /api/deposits"] = reply;
-    fixture().routes["GET /api/admin/bank-details"] = reply;
+    fixture().replies["GET /api/deposits"] = reply;
+    fixture().replies["GET /api/admin/bank-details"] = reply;
     banners.length = 0;
     await controller.toAddMoneyListApi(true);
     expect(controller.depositList.value).toEqual(DEPOSITS);
@@ -144,7 +141,7 @@ describe("loading the deposits and the payment details", () => {
   });
 
   it("keeps a list element that is not an object, for the table to show as a placeholder row", async () => {
-    fixture().routes["GET /api/deposits"] = envelope({ deposits: [DEPOSITS[0], "junk", null] });
+    fixture().replies["GET /api/deposits"] = envelope({ deposits: [DEPOSITS[0], "junk", null] });
     const controller = new AddMoneyController();
     await controller.toAddMoneyListApi(false);
     expect(controller.depositList.value).toEqual([DEPOSITS[0], "junk", null]);
@@ -167,9 +164,9 @@ describe("copying a payment detail and downloading the QR", () => {
 
   it("saves the operator's QR under the name that follows the QR prefix", async () => {
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]);
-    fixture().routes["GET /storage/qr_codes/abc.png"] = { status: 200, body: png };
+    fixture().replies["GET /storage/qr_codes/abc.png"] = { status: 200, body: png };
     const qr = `${fixture().server.origin}/storage/qr_codes/abc.png`;
-    fixture().routes["GET /api/admin/bank-details"] = envelope({ ...DETAILS, qr_code: qr });
+    fixture().replies["GET /api/admin/bank-details"] = envelope({ ...DETAILS, qr_code: qr });
     const controller = new AddMoneyController();
     await controller.toAdminBankDetailsApi();
     await controller.downloadQr();

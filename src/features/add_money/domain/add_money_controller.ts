@@ -10,7 +10,7 @@ import { type BalanceSource, WalletBalance } from "../../../service/wallet_balan
 import { isJsonObject, type Json } from "../../../utils/common_models";
 import { qrFileName, saveImage } from "../../../utils/download_utils";
 import { TextField } from "../../../utils/text_field";
-import { clearSnackBars, showFailureSnackBar, showSuccessSnackBar } from "../../../utils/tovrel_utils";
+import { type Banners, banners } from "../../../utils/tovrel_utils";
 
 export const ADD_MONEY_MESSAGES = {
   amount: "Please enter deposit ammount",
@@ -25,6 +25,15 @@ function formRefusal(amount: string, mobile: string, mode: string): string | nul
   if (mobile === "") return ADD_MONEY_MESSAGES.mobile;
   if (mode === "") return ADD_MONEY_MESSAGES.mode;
   return null;
+}
+
+export interface AddMoneyCollaborators {
+  /** The header's balance, refreshed after every Submit tap. */
+  balance: Pick<BalanceSource, "toWalletBalanceApi">;
+  device: Device;
+  banners: Banners;
+  /** The address prefix of the operator's QR pictures; the download names its file after it. */
+  qrCodePrefix: string;
 }
 
 export class AddMoneyController {
@@ -43,13 +52,21 @@ export class AddMoneyController {
   readonly isListLoading: ReadonlySignal<boolean> = this._isListLoading;
   readonly adminBankDetails: ReadonlySignal<Json> = this._adminBankDetails;
 
+  private readonly _balance: Pick<BalanceSource, "toWalletBalanceApi">;
+  private readonly _device: Device;
+  private readonly _banners: Banners;
+  private readonly _qrCodePrefix: string;
+
+  /** By default the home shell's wallet balance, the device, the app's banners and QR prefix. */
   constructor(
     private readonly _apiService = new ApiService(),
-    private readonly _balance: Pick<BalanceSource, "toWalletBalanceApi"> = registry.find(WalletBalance),
-    private readonly _device: Device = getDevice(),
-    /** The address prefix of the operator's QR pictures; the download names its file after it. */
-    private readonly _qrCodePrefix: string = registry.find(GlobalService).qrCodePrefix,
-  ) {}
+    collaborators: Partial<AddMoneyCollaborators> = {},
+  ) {
+    this._balance = collaborators.balance ?? registry.find(WalletBalance);
+    this._device = collaborators.device ?? getDevice();
+    this._banners = collaborators.banners ?? banners;
+    this._qrCodePrefix = collaborators.qrCodePrefix ?? registry.find(GlobalService).qrCodePrefix;
+  }
 
   selectTransactionMode(key: string): void {
     this._transactionMode.value = key;
@@ -78,8 +95,8 @@ export class AddMoneyController {
     const mode = this._transactionMode.peek();
     const refusal = formRefusal(amount, mobile, mode);
     if (refusal) {
-      clearSnackBars();
-      showFailureSnackBar(refusal);
+      this._banners.clear();
+      this._banners.failure(refusal);
       return;
     }
     this._isSubmitting.value = true;
@@ -111,7 +128,7 @@ export class AddMoneyController {
       debugLog("Copy failed : ", String(error));
       return;
     }
-    showSuccessSnackBar(ADD_MONEY_MESSAGES.copied);
+    this._banners.success(ADD_MONEY_MESSAGES.copied);
   }
 
   /** "Download QR": the operator's QR picture into the gallery. */

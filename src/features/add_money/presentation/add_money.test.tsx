@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { envelope, heldReply, showScreen, useWalletFixture } from "../../../test_support";
+import { envelope, gate, push, useWalletScreens } from "../../../test_support";
 import { AddMoney } from "./add_money";
 
 const ALL_DETAILS = {
@@ -14,7 +14,7 @@ const ALL_DETAILS = {
 };
 const DEPOSIT = { amount: 500, created_at: "05-03-2024 02:15:30 PM", transaction_mode: "UPI", status: 0 };
 
-const fixture = useWalletFixture(() => ({
+const fixture = useWalletScreens(() => ({
   "GET /api/deposits": envelope({ deposits: [DEPOSIT] }),
   "GET /api/admin/bank-details": envelope(ALL_DETAILS),
   "POST /api/deposits": envelope({}, "Deposit request submitted"),
@@ -34,7 +34,7 @@ const rowsOf = (name: string) => {
 
 /** The screen after its first load (the form shows for the 50 ms before it starts). */
 async function open() {
-  showScreen(() => <AddMoney />);
+  push(() => <AddMoney />);
   await waitFor(() => {
     expect(fixture().calls()).toContain("GET /admin/bank-details");
     expect(screen.queryByRole("progressbar", { name: "Loading" })).toBeNull();
@@ -43,9 +43,9 @@ async function open() {
 
 describe("the deposit screen", () => {
   it("shows the busy indicator while it first loads, then the form, the details and the history", async () => {
-    const held = heldReply(envelope({ deposits: [DEPOSIT] }));
-    fixture().routes["GET /api/deposits"] = held.handler;
-    showScreen(() => <AddMoney />);
+    const held = gate(envelope({ deposits: [DEPOSIT] }));
+    fixture().replies["GET /api/deposits"] = held.handler;
+    push(() => <AddMoney />);
     await waitFor(() => expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy());
     expect(screen.queryByRole("textbox")).toBeNull();
     held.release();
@@ -71,7 +71,7 @@ describe("the deposit screen", () => {
     ["only a QR", null, null, true, { qr_code: "https://pay.example.test/storage/qr_codes/q.png" }],
     ["nothing", null, null, false, {}],
   ])("with %s shows UPI rows %j, bank rows %j, the QR card %s", async (_, upi, bank, qr, details) => {
-    fixture().routes["GET /api/admin/bank-details"] = envelope(details);
+    fixture().replies["GET /api/admin/bank-details"] = envelope(details);
     await open();
     expect(rowsOf("UPI")).toEqual(upi);
     expect(rowsOf("Bank")).toEqual(bank);
@@ -81,8 +81,8 @@ describe("the deposit screen", () => {
   it("the QR card shows the operator's picture and Download QR saves it", async () => {
     const qr = `${fixture().server.origin}/storage/qr_codes/operator.png`;
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 3]);
-    fixture().routes["GET /storage/qr_codes/operator.png"] = { status: 200, body: png };
-    fixture().routes["GET /api/admin/bank-details"] = envelope({ qr_code: qr });
+    fixture().replies["GET /storage/qr_codes/operator.png"] = { status: 200, body: png };
+    fixture().replies["GET /api/admin/bank-details"] = envelope({ qr_code: qr });
     await open();
     const qrCard = within(card("QR") as HTMLElement);
     expect(qrCard.getByRole<HTMLImageElement>("img", { name: "The operator's QR code" }).src).toBe(qr);
@@ -114,9 +114,9 @@ describe("the deposit screen", () => {
 
   it("Submit Request is a busy indicator while sent; afterwards the form is empty and the history reloaded", async () => {
     await open();
-    const held = heldReply(envelope({}, "Deposit request submitted"));
-    fixture().routes["POST /api/deposits"] = held.handler;
-    fixture().routes["GET /api/deposits"] = envelope({ deposits: [{ ...DEPOSIT, amount: 700 }, DEPOSIT] });
+    const held = gate(envelope({}, "Deposit request submitted"));
+    fixture().replies["POST /api/deposits"] = held.handler;
+    fixture().replies["GET /api/deposits"] = envelope({ deposits: [{ ...DEPOSIT, amount: 700 }, DEPOSIT] });
     fireEvent.input(box("Enter Amount"), { target: { value: "700" } });
     fireEvent.input(box("Enter Mobile Number"), { target: { value: "9876543210" } });
     fireEvent.click(screen.getByRole("radio", { name: "Google Pay" }));

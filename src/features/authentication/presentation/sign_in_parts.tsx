@@ -1,10 +1,10 @@
 // The pieces the three sign-in screens share: the page with the logo and the dark card, the
 // card's header, and the mobile, name and password boxes.
-import type { Signal } from "@preact/signals";
+import type { ReadonlySignal } from "@preact/signals";
 import type { ComponentChildren, TargetedInputEvent, TargetedKeyboardEvent } from "preact";
 import { useId } from "preact/hooks";
 import { getDevice } from "../../../platform/device";
-import { filterMobile, MOBILE_MAX_DIGITS, type TextField } from "../domain/text_field";
+import { filterMobile, type TextField } from "../domain/text_field";
 import "./sign_in.css";
 
 interface SignInPageProps {
@@ -74,7 +74,10 @@ function Box({
   );
 }
 
-/** Digits only, at most 10, on the phone keypad. */
+/**
+ * Digits only, at most 10, on the phone keypad. The filter alone keeps the limit: a length
+ * limit on the element would cut a pasted "98 76 54 32 10" before its spaces are dropped.
+ */
 export function MobileBox({ field, label = "Mobile Number" }: { field: TextField; label?: string }) {
   const onInput = (event: TargetedInputEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
@@ -102,7 +105,6 @@ export function MobileBox({ field, label = "Mobile Number" }: { field: TextField
           inputMode="numeric"
           autoComplete="tel-national"
           enterKeyHint="next"
-          maxLength={MOBILE_MAX_DIGITS}
           placeholder="Enter mobile number"
           value={field.text.value}
           onInput={onInput}
@@ -151,9 +153,9 @@ function OpenEye() {
 
 interface PasswordBoxProps {
   field: TextField;
-  hidden: Signal<boolean>;
+  hidden: ReadonlySignal<boolean>;
   /** Flips `hidden`: the screen hands in its controller's toggle. */
-  onToggle: (hidden: Signal<boolean>) => void;
+  onToggle: (hidden: ReadonlySignal<boolean>) => void;
   label: string;
   hint: string;
   /** "next" moves to the following box; "done" closes the keyboard. */

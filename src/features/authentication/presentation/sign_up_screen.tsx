@@ -1,6 +1,6 @@
 // The sign-up screen ("/signUp"): full name, mobile number, the password twice and the age and
 // terms confirmation. It uses the log-in screen's AuthenticationController.
-import type { Signal } from "@preact/signals";
+import type { ReadonlySignal } from "@preact/signals";
 import { useId, useState } from "preact/hooks";
 import { getDevice } from "../../../platform/device";
 import { registry } from "../../../platform/registry";
@@ -11,7 +11,7 @@ import { MobileBox, NameBox, PasswordBox, SignInPage, SwitchLine } from "./sign_
 
 export function SignUpScreen() {
   const [c] = useState(() => registry.find(AuthenticationController));
-  const toggle = (hidden: Signal<boolean>) => c.toggleHidden(hidden);
+  const toggle = (hidden: ReadonlySignal<boolean>) => c.toggleHidden(hidden);
   const termsId = useId();
   return (
     <SignInPage title="Registration" compact onClose={() => getDevice().exitApp()}>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { snackBar } from "../../../platform/overlays";
-import { envelope, heldReply, type TestReply, useWalletFixture } from "../../../test_support";
+import { envelope, gate, type TestReply, useWalletScreens } from "../../../test_support";
 import { BalanceHistoryController } from "./balance_history_controller";
 
 const MOVES = [
@@ -22,14 +22,14 @@ const MOVES = [
   },
 ];
 
-const fixture = useWalletFixture(() => ({
+const fixture = useWalletScreens(() => ({
   "GET /api/wallet/transactions": envelope({ transactions: MOVES }),
 }));
 
 describe("loading the balance history", () => {
   it("keeps the movements in the order received, with the busy flag while loading", async () => {
-    const held = heldReply(envelope({ transactions: MOVES }));
-    fixture().routes["GET /api/wallet/transactions"] = held.handler;
+    const held = gate(envelope({ transactions: MOVES }));
+    fixture().replies["GET /api/wallet/transactions"] = held.handler;
     const controller = new BalanceHistoryController();
     const load = controller.toBalanceHistoryListApi();
     expect(controller.isLoading.value).toBe(true);
@@ -50,7 +50,7 @@ describe("loading the balance history", () => {
   ])("%s keeps the earlier list and ends the busy flag", async (_, reply, message) => {
     const controller = new BalanceHistoryController();
     await controller.toBalanceHistoryListApi();
-    fixture().routes["GET /api/wallet/transactions"] = reply;
+    fixture().replies["GET /api/wallet/transactions"] = reply;
     await controller.toBalanceHistoryListApi();
     expect(controller.transactionList.value).toEqual(MOVES);
     expect(controller.isLoading.value).toBe(false);

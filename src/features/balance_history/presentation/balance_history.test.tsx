@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { envelope, heldReply, showScreen, useWalletFixture } from "../../../test_support";
+import { envelope, gate, push, useWalletScreens } from "../../../test_support";
 import { BalanceHistory } from "./balance_history";
 
 const move = (fields: Record<string, unknown>) => ({
@@ -13,7 +13,7 @@ const move = (fields: Record<string, unknown>) => ({
   ...fields,
 });
 
-const fixture = useWalletFixture(() => ({ "GET /api/wallet/transactions": envelope({ transactions: [] }) }));
+const fixture = useWalletScreens(() => ({ "GET /api/wallet/transactions": envelope({ transactions: [] }) }));
 
 const table = () => screen.getByRole("table", { name: "Balance History" });
 /** Per row: the left cell's lines and the right cell's text. */
@@ -27,17 +27,17 @@ const rows = () =>
     });
 
 async function openWith(transactions: unknown[]) {
-  fixture().routes["GET /api/wallet/transactions"] = envelope({ transactions });
-  showScreen(() => <BalanceHistory />);
+  fixture().replies["GET /api/wallet/transactions"] = envelope({ transactions });
+  push(() => <BalanceHistory />);
   await waitFor(() => expect(fixture().calls()).toContain("GET /wallet/transactions"));
   await waitFor(() => expect(screen.queryByRole("progressbar", { name: "Loading" })).toBeNull());
 }
 
 describe("the balance history", () => {
   it("covers the body with a busy indicator while it loads", async () => {
-    const held = heldReply(envelope({ transactions: [move({})] }));
-    fixture().routes["GET /api/wallet/transactions"] = held.handler;
-    showScreen(() => <BalanceHistory />);
+    const held = gate(envelope({ transactions: [move({})] }));
+    fixture().replies["GET /api/wallet/transactions"] = held.handler;
+    push(() => <BalanceHistory />);
     await waitFor(() => expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy());
     expect(screen.queryByRole("table")).toBeNull();
     held.release();

@@ -4,6 +4,7 @@ import { useRef, useState } from "preact/hooks";
 import { registry } from "../../../platform/registry";
 import { shownText } from "../../../utils/common_models";
 import { HomeController } from "../domain/home_controller";
+import "./image_slider_with_indicator.css";
 
 /** The active dot's span over dot positions for a pager position `p` (0 = first page). */
 export function activeDotSpan(position: number): { from: number; to: number } {

@@ -2,6 +2,7 @@
 // after the other with a gap of 50 and no pause. The run is one linear animation over exactly
 // one period (text width + gap), so its speed is exact whatever the text's length.
 import { useLayoutEffect, useRef } from "preact/hooks";
+import "./notice_band.css";
 
 export const NOTICE_SPEED = 50;
 export const NOTICE_GAP = 50;

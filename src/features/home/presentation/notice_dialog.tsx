@@ -3,6 +3,7 @@
 import { nav } from "../../../platform/navigator";
 import { shownText } from "../../../utils/common_models";
 import type { HomeController } from "../domain/home_controller";
+import "./notice_dialog.css";
 
 export function showReportDialog(controller: HomeController): Promise<void> {
   return nav.showDialog(() => <NoticeDialog controller={controller} />, { dismissible: true });

@@ -2,6 +2,7 @@
 
 import { WalletHeader } from "../../../utils/wallet_header";
 import { ScreenFrame } from "../../../utils/widgets_utils";
+import "./placeholder_screen.css";
 
 export interface PlaceholderScreenProps {
   title: string;

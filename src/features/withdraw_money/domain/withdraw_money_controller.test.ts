@@ -1,7 +1,7 @@
 import { effect } from "@preact/signals";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type SnackBar, snackBar } from "../../../platform/overlays";
-import { envelope, heldReply, type TestReply, useWalletFixture } from "../../../test_support";
+import { envelope, gate, type TestReply, useWalletScreens } from "../../../test_support";
 import { WITHDRAW_MESSAGES, WithdrawMoneyController } from "./withdraw_money_controller";
 
 const WITHDRAWS = [
@@ -9,7 +9,7 @@ const WITHDRAWS = [
 ];
 const NOTICE = "Withdrawals are paid within 24 hours.";
 
-const fixture = useWalletFixture(() => ({
+const fixture = useWalletScreens(() => ({
   "GET /api/withdraws": envelope({ withdraws: WITHDRAWS }),
   "GET /api/settings": envelope({ withdraw_notice: NOTICE }),
   "POST /api/withdraws": envelope({}, "Withdrawal request submitted"),
@@ -57,9 +57,9 @@ describe("filing a withdrawal", () => {
   ])(
     "%s: sends the two texts, then empties the form, reloads the history, not the notice, and refreshes the balance",
     async (_, reply) => {
-      const held = heldReply(reply);
-      fixture().routes["POST /api/withdraws"] = held.handler;
-      fixture().routes["GET /api/wallet/balance"] = envelope({ balance: "950" });
+      const held = gate(reply);
+      fixture().replies["POST /api/withdraws"] = held.handler;
+      fixture().replies["GET /api/wallet/balance"] = envelope({ balance: "950" });
       const controller = filled(" 300 ", "QR");
       await controller.toAccountSettingApi();
       const tap = controller.submitRequest();
@@ -82,10 +82,10 @@ describe("filing a withdrawal", () => {
 
 describe("the first load", () => {
   it("loads the history with the busy flag, then the notice with its own flag, one after the other", async () => {
-    const list = heldReply(envelope({ withdraws: WITHDRAWS }));
-    const notice = heldReply(envelope({ withdraw_notice: NOTICE }));
-    fixture().routes["GET /api/withdraws"] = list.handler;
-    fixture().routes["GET /api/settings"] = notice.handler;
+    const list = gate(envelope({ withdraws: WITHDRAWS }));
+    const notice = gate(envelope({ withdraw_notice: NOTICE }));
+    fixture().replies["GET /api/withdraws"] = list.handler;
+    fixture().replies["GET /api/settings"] = notice.handler;
     const controller = new WithdrawMoneyController();
     const load = controller.toFirstLoadApis();
     expect([controller.isListLoading.value, controller.isNoticeLoading.value]).toEqual([true, false]);
@@ -107,15 +107,15 @@ describe("the first load", () => {
     ["data that is not an object", envelope(["x"])],
   ])("%s leaves a first notice empty and an earlier one as it was", async (_, reply) => {
     const controller = new WithdrawMoneyController();
-    fixture().routes["GET /api/settings"] = reply;
-    fixture().routes["GET /api/withdraws"] = reply;
+    fixture().replies["GET /api/settings"] = reply;
+    fixture().replies["GET /api/withdraws"] = reply;
     await controller.toFirstLoadApis();
     expect([controller.withdrawNotice.value, controller.withdrawList.value]).toEqual(["", []]);
-    fixture().routes["GET /api/settings"] = envelope({ withdraw_notice: NOTICE });
-    fixture().routes["GET /api/withdraws"] = envelope({ withdraws: WITHDRAWS });
+    fixture().replies["GET /api/settings"] = envelope({ withdraw_notice: NOTICE });
+    fixture().replies["GET /api/withdraws"] = envelope({ withdraws: WITHDRAWS });
     await controller.toFirstLoadApis();
-    fixture().routes["GET /api/settings"] = reply;
-    fixture().routes["GET /api/withdraws"] = reply;
+    fixture().replies["GET /api/settings"] = reply;
+    fixture().replies["GET /api/withdraws"] = reply;
     await controller.toFirstLoadApis();
     expect([controller.withdrawNotice.value, controller.withdrawList.value]).toEqual([NOTICE, WITHDRAWS]);
     expect([controller.isListLoading.value, controller.isNoticeLoading.value]).toEqual([false, false]);

@@ -7,7 +7,7 @@ import { registry } from "../../../platform/registry";
 import { type BalanceSource, WalletBalance } from "../../../service/wallet_balance";
 import { isJsonObject, shownText } from "../../../utils/common_models";
 import { TextField } from "../../../utils/text_field";
-import { clearSnackBars, showFailureSnackBar } from "../../../utils/tovrel_utils";
+import { type Banners, banners } from "../../../utils/tovrel_utils";
 
 export const WITHDRAW_MESSAGES = {
   amount: "Please enter deposit ammount",
@@ -22,6 +22,13 @@ function formRefusal(amount: string, mode: string): string | null {
 }
 
 export const NOTICE_QUERY = { key: "withdraw_notice" } as const;
+
+export interface WithdrawMoneyCollaborators {
+  /** The header's balance, refreshed after every Submit tap. */
+  balance: Pick<BalanceSource, "toWalletBalanceApi">;
+  device: Device;
+  banners: Banners;
+}
 
 export class WithdrawMoneyController {
   readonly amountField = new TextField();
@@ -40,11 +47,19 @@ export class WithdrawMoneyController {
   readonly isNoticeLoading: ReadonlySignal<boolean> = this._isNoticeLoading;
   readonly withdrawNotice: ReadonlySignal<string> = this._withdrawNotice;
 
+  private readonly _balance: Pick<BalanceSource, "toWalletBalanceApi">;
+  private readonly _device: Device;
+  private readonly _banners: Banners;
+
+  /** By default the home shell's wallet balance, the device and the app's banners. */
   constructor(
     private readonly _apiService = new ApiService(),
-    private readonly _balance: Pick<BalanceSource, "toWalletBalanceApi"> = registry.find(WalletBalance),
-    private readonly _device: Device = getDevice(),
-  ) {}
+    collaborators: Partial<WithdrawMoneyCollaborators> = {},
+  ) {
+    this._balance = collaborators.balance ?? registry.find(WalletBalance);
+    this._device = collaborators.device ?? getDevice();
+    this._banners = collaborators.banners ?? banners;
+  }
 
   selectTransactionMode(key: string): void {
     this._transactionMode.value = key;
@@ -84,8 +99,8 @@ export class WithdrawMoneyController {
     const mode = this._transactionMode.peek();
     const refusal = formRefusal(amount, mode);
     if (refusal) {
-      clearSnackBars();
-      showFailureSnackBar(refusal);
+      this._banners.clear();
+      this._banners.failure(refusal);
       return;
     }
     this._isSubmitting.value = true;

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { nav } from "../../../platform/navigator";
-import { envelope, heldReply, showScreen, useWalletFixture } from "../../../test_support";
+import { envelope, gate, push, useWalletScreens } from "../../../test_support";
 import { SCREEN } from "../../../utils/screen_names";
 import { WithdrawMoney } from "./withdraw_money";
 
 const NOTICE = "Withdrawals are paid within 24 hours.";
 const WITHDRAW = { amount: 300, created_at: "05-03-2024 02:15:30 PM", transaction_mode: "BANK", status: 0 };
 
-const fixture = useWalletFixture(() => ({
+const fixture = useWalletScreens(() => ({
   "GET /api/withdraws": envelope({ withdraws: [WITHDRAW] }),
   "GET /api/settings": envelope({ withdraw_notice: NOTICE }),
   "POST /api/withdraws": envelope({}, "Withdrawal request submitted"),
@@ -19,11 +19,11 @@ const history = () => screen.getByRole("table", { name: "Withdraw History" });
 
 describe("the withdrawal screen", () => {
   it("loads the history under a busy indicator, then the notice, whose box stays hidden meanwhile", async () => {
-    const list = heldReply(envelope({ withdraws: [WITHDRAW] }));
-    const setting = heldReply(envelope({ withdraw_notice: NOTICE }));
-    fixture().routes["GET /api/withdraws"] = list.handler;
-    fixture().routes["GET /api/settings"] = setting.handler;
-    showScreen(() => <WithdrawMoney />);
+    const list = gate(envelope({ withdraws: [WITHDRAW] }));
+    const setting = gate(envelope({ withdraw_notice: NOTICE }));
+    fixture().replies["GET /api/withdraws"] = list.handler;
+    fixture().replies["GET /api/settings"] = setting.handler;
+    push(() => <WithdrawMoney />);
     await waitFor(() => expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy());
     list.release();
     await waitFor(() => expect(within(history()).getByText("Pending")).toBeTruthy());
@@ -40,16 +40,16 @@ describe("the withdrawal screen", () => {
   });
 
   it("a notice that fails to load leaves an empty box on a first visit", async () => {
-    fixture().routes["GET /api/settings"] = envelope(null, "Unknown setting", "error");
-    showScreen(() => <WithdrawMoney />);
+    fixture().replies["GET /api/settings"] = envelope(null, "Unknown setting", "error");
+    push(() => <WithdrawMoney />);
     await waitFor(() => expect(fixture().calls()).toContain("GET /settings"));
     await waitFor(() => expect(notice()?.textContent).toBe(""));
   });
 
   it("after a request the amount is empty, no mode is marked, the history reloaded; the notice stays", async () => {
-    showScreen(() => <WithdrawMoney />);
+    push(() => <WithdrawMoney />);
     await waitFor(() => expect(notice()?.textContent).toBe(NOTICE));
-    fixture().routes["GET /api/withdraws"] = envelope({
+    fixture().replies["GET /api/withdraws"] = envelope({
       withdraws: [{ ...WITHDRAW, amount: 120, status: 2 }, WITHDRAW],
     });
     fireEvent.input(screen.getByRole("textbox", { name: "Enter Amount" }), { target: { value: "12o0" } });
@@ -68,7 +68,7 @@ describe("the withdrawal screen", () => {
 
   it("UPDATE ACCOUNT DETAILS opens the account details screen on top", async () => {
     act(() => nav.setScreens({ [SCREEN.accountUpdate]: () => <main aria-label="account details" /> }));
-    showScreen(() => <WithdrawMoney />);
+    push(() => <WithdrawMoney />);
     await waitFor(() => expect(notice()).not.toBeNull());
     fireEvent.click(screen.getByRole("button", { name: "UPDATE ACCOUNT DETAILS" }));
     expect(screen.getByRole("main", { name: "account details" })).toBeTruthy();

@@ -16,7 +16,7 @@ export interface WalletScreens extends Screens {
   requestsTo(route: string): RecordedRequest[];
 }
 
-export const WALLET_TOKEN = "wallet-token";
+const WALLET_TOKEN = "wallet-token";
 
 export function useWalletScreens(replies: () => Record<string, Route>): () => WalletScreens {
   const screens = useScreens(() => ({

@@ -92,13 +92,15 @@ export async function settled(page: Page): Promise<void> {
   await nextFrame(page);
 }
 
-export async function startDemo(): Promise<Demo> {
+/** `clientDir`: the built client to serve; dist/ by default. */
+export async function startDemo(options: { clientDir?: string } = {}): Promise<Demo> {
   const dataDir = mkdtempSync(join(tmpdir(), "demo-"));
   const server = await startServer({
     host: "127.0.0.1",
     port: 0,
     dataDir,
     quiet: true,
+    ...options,
     ...(CLOCK_SHIFT_MS ? { clock: demoNow } : {}),
   });
   // The test process trusts the server's own certificate (nothing else changes).
@@ -139,6 +141,25 @@ export interface PhoneOptions {
   before?: (page: Page) => Promise<void>;
 }
 
+const policyViolations: string[] = [];
+
+/** Records every breach of the pages' content security policy; closeBrowser() fails on any. */
+export async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding("reportPolicyViolation", (_source, text: string) => {
+    policyViolations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      const report = (window as unknown as { reportPolicyViolation(text: string): void })
+        .reportPolicyViolation;
+      report(`${event.violatedDirective} blocked ${event.blockedURI || "inline"} in ${event.sourceFile}`);
+    });
+  });
+}
+
+/** The breaches recorded so far, which are then forgotten. */
+export const takePolicyBreaches = (): string[] => policyViolations.splice(0);
+
 /** A fresh phone (own storage) at 360×640 with touch, showing `origin` + `path`. */
 export async function openPhone(origin: string, path = "/", options: PhoneOptions = {}): Promise<Page> {
   const context = await (await launch()).newContext({
@@ -150,6 +171,7 @@ export async function openPhone(origin: string, path = "/", options: PhoneOption
     ignoreHTTPSErrors: true,
   });
   contexts.push(context);
+  await watchPolicy(context);
   if (CLOCK_SHIFT_MS || options.clock) await context.clock.install({ time: demoNow() });
   const page = await context.newPage();
   recordReplies(page);
@@ -229,4 +251,6 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = null;
+  const breaches = takePolicyBreaches();
+  if (breaches.length) throw new Error(`Content security policy breached:\n${breaches.join("\n")}`);
 }

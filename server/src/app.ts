@@ -5,9 +5,11 @@ import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { BUSY_MESSAGE, BUSY_RETRY_AFTER_SECONDS, isBusy, whileBusy } from "./busy.ts";
+import { clientFileHeaders } from "./client_files.ts";
 import { type Ctx, fail } from "./context.ts";
 import { ensurePrivateDir } from "./db.ts";
 import { RuleError } from "./errors.ts";
+import { applyOnce, IdempotencyKeys } from "./idempotency.ts";
 import { DEFAULT_RATE_LIMITS, Limiter, type RateLimits } from "./limits.ts";
 import { PasswordHasher } from "./passwords.ts";
 import {
@@ -27,7 +29,8 @@ import type { Store } from "./store.ts";
 
 export const CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:; " +
-  "font-src 'self' data:; connect-src 'self' https:; frame-ancestors 'none'; base-uri 'none'; object-src 'none'";
+  "font-src 'self' data:; connect-src 'self' https:; worker-src 'self'; manifest-src 'self'; " +
+  "frame-ancestors 'none'; base-uri 'none'; object-src 'none'";
 
 export const DEFAULT_CORS_ORIGINS = ["capacitor://localhost", "http://localhost", "https://localhost"];
 export const MAX_JSON_BYTES = 64 * 1024;
@@ -105,7 +108,7 @@ export async function buildApp(
   await app.register(cors, {
     origin: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     methods: ["GET", "POST", "PUT", "DELETE"],
-    allowedHeaders: ["Content-Type", "Authorization", "Accept"],
+    allowedHeaders: ["Content-Type", "Authorization", "Accept", "Idempotency-Key"],
     maxAge: 600,
   });
   await app.register(multipart, {
@@ -165,6 +168,7 @@ export async function buildApp(
         if (!user) throw new RuleError("Unauthenticated", 401);
         req.user = user;
       });
+      applyOnce(api, new IdempotencyKeys(store.db, store.clock));
       authRoutes(api, ctx);
       settingRoutes(api, ctx);
       gameRoutes(api, ctx);
@@ -194,7 +198,12 @@ export async function buildApp(
 
   const hasClient = fs.existsSync(path.join(opts.clientDir, "index.html"));
   if (hasClient) {
-    await app.register(fastifyStatic, { root: opts.clientDir, prefix: "/", index: ["index.html"] });
+    await app.register(fastifyStatic, {
+      root: opts.clientDir,
+      prefix: "/",
+      index: ["index.html"],
+      setHeaders: clientFileHeaders,
+    });
   } else {
     app.get("/", async (_req, reply) =>
       reply

@@ -149,6 +149,18 @@ const MIGRATIONS: string[] = [
   CREATE INDEX attempts_expiry ON attempts(expires_at);
   CREATE INDEX sessions_expiry ON sessions(expires_at);
   `,
+  `
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER,
+    reply TEXT,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
+  `,
 ];
 
 export const DB_FILE = "operator.sqlite";

@@ -7,8 +7,15 @@ import { debugLog } from "../platform/log";
 import { type AppNavigator, nav } from "../platform/navigator";
 import { registry } from "../platform/registry";
 import { AuthService } from "../service/auth_service";
-import { CoreService, decodeBody, METHOD, type RequestOptions } from "../service/core_service";
+import {
+  CoreService,
+  decodeBody,
+  IDEMPOTENCY_HEADER,
+  METHOD,
+  type RequestOptions,
+} from "../service/core_service";
 import { GlobalService } from "../service/global_service";
+import { digestOf, Submission } from "../service/idempotency";
 import { isJsonObject, type Json, Model, User } from "../utils/common_models";
 import { qrUploadRefusal, safeBaseName } from "../utils/image_files";
 import { type Banners, banners } from "../utils/tovrel_utils";
@@ -96,6 +103,18 @@ export class ApiService {
     }
   }
 
+  /** A change that must be applied once: sent with an Idempotency-Key (see service/idempotency). */
+  private _sendOnce(operation: string, path: string | (() => string), body: Json, announce: boolean): Reply {
+    const options: RequestOptions = { body };
+    // The key is made with the address, so an address that cannot be built sends nothing.
+    const address = () => {
+      const built = typeof path === "string" ? path : path();
+      options.submission = Submission.of(operation, built, body);
+      return built;
+    };
+    return this._send(address, METHOD.POST, options, { announce });
+  }
+
   loginUser(body: Json): Reply {
     return this._send(
       "login",
@@ -174,12 +193,7 @@ export class ApiService {
   }
 
   placeBet(body: Json, gameId: string, typeKey: string): Reply {
-    return this._send(
-      () => endpoint`games/${gameId}/types/${typeKey}/bet`,
-      METHOD.POST,
-      { body },
-      { announce: true },
-    );
+    return this._sendOnce("placeBet", () => endpoint`games/${gameId}/types/${typeKey}/bet`, body, true);
   }
 
   getGameTimingList(): Reply {
@@ -207,7 +221,7 @@ export class ApiService {
   }
 
   addMoney(body: Json): Reply {
-    return this._send("deposits", METHOD.POST, { body }, { announce: true });
+    return this._sendOnce("addMoney", "deposits", body, true);
   }
 
   getwithdrawMoneyList(): Reply {
@@ -215,7 +229,7 @@ export class ApiService {
   }
 
   withdrawMoney(body: Json): Reply {
-    return this._send("withdraws", METHOD.POST, { body }, { announce: true });
+    return this._sendOnce("withdrawMoney", "withdraws", body, true);
   }
 
   getAccountDetails(): Reply {
@@ -223,7 +237,7 @@ export class ApiService {
   }
 
   accountUpdateWithOutQrImage(body: Json): Reply {
-    return this._send("user/profile", METHOD.POST, { body });
+    return this._sendOnce("accountUpdateWithOutQrImage", "user/profile", body, false);
   }
 
   getBalanceHistory(): Reply {
@@ -253,14 +267,16 @@ export class ApiService {
       return null;
     }
     const form = new FormData();
-    form.append(
-      "qr_code",
-      new Blob([image.bytes as BlobPart], { type: image.type }),
-      safeBaseName(image.path),
-    );
+    const fileName = safeBaseName(image.path);
+    form.append("qr_code", new Blob([image.bytes as BlobPart], { type: image.type }), fileName);
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
+    const file = { fileName, type: image.type, sha256: await digestOf(image.bytes) };
+    const submission = Submission.of("accountUpdate", "user/profile", { fields, file });
     // fetch writes the multipart Content-Type with its boundary itself.
-    const headers = { Authorization: `Bearer ${this._auth().apiToken}` };
+    const headers = {
+      Authorization: `Bearer ${this._auth().apiToken}`,
+      [IDEMPOTENCY_HEADER]: submission.key,
+    };
     debugLog("Header :  ", { ...headers, "Content-Type": "multipart/form-data" });
     try {
       const address = this._config().profileUploadAddress;
@@ -270,11 +286,12 @@ export class ApiService {
         body: form,
         signal: AbortSignal.timeout(CoreService.timeoutMs),
       });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      submission.answered();
       if (response.status !== 200 && response.status !== 400) {
         debugLog(`Upload failed with status: ${response.status}`);
         return null;
       }
-      const bytes = new Uint8Array(await response.arrayBuffer());
       const json: unknown = JSON.parse(decodeBody(bytes, response.headers.get("content-type")));
       debugLog("Upload successful: ", json);
       if (!isJsonObject(json)) return null;

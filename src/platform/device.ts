@@ -28,6 +28,10 @@ export interface Device {
   locale(): { language: string; country: string };
   screenSize(): { width: number; height: number };
   textScaleFactor(): number;
+  /** Whether the phone reports a network at all (it may still not reach the server). */
+  isOnline(): boolean;
+  /** Calls `listener` whenever the phone's network comes or goes; returns the unsubscribe. */
+  onOnlineChange(listener: (online: boolean) => void): () => void;
 }
 
 let current: Device | null = null;

@@ -16,6 +16,8 @@ export class RecordingDevice implements Device {
   size = { width: 360, height: 640 };
   scale = 1;
   deviceLocale = { language: "en", country: "US" };
+  private _online = true;
+  private readonly _onlineListeners = new Set<(online: boolean) => void>();
 
   callsOf(name: keyof Device): unknown[][] {
     return this.calls.filter((call) => call.name === name).map((call) => call.args);
@@ -67,5 +69,17 @@ export class RecordingDevice implements Device {
   }
   textScaleFactor() {
     return this.scale;
+  }
+  isOnline() {
+    return this._online;
+  }
+  onOnlineChange(listener: (online: boolean) => void) {
+    this._onlineListeners.add(listener);
+    return () => void this._onlineListeners.delete(listener);
+  }
+  /** The network comes or goes, as the browser's online and offline events tell. */
+  setOnline(online: boolean) {
+    this._online = online;
+    for (const listener of this._onlineListeners) listener(online);
   }
 }

@@ -83,4 +83,17 @@ export const webDevice = {
     // Sizes are set in CSS pixels, which the browser's text-size setting does not scale.
     return 1;
   },
+  isOnline() {
+    return navigator.onLine;
+  },
+  onOnlineChange(listener: (online: boolean) => void) {
+    const online = () => listener(true);
+    const offline = () => listener(false);
+    window.addEventListener("online", online);
+    window.addEventListener("offline", offline);
+    return () => {
+      window.removeEventListener("online", online);
+      window.removeEventListener("offline", offline);
+    };
+  },
 } satisfies Device;

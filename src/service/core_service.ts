@@ -1,5 +1,7 @@
 // The one request routine: builds the https address, sends JSON with the bearer token, waits at
-// most 120 s, turns the reply into JSON by status code, and ends an expired session.
+// most 120 s, turns the reply into JSON by status code, and ends an expired session. It tells the
+// connection bar whether the server was reached, and carries a money submission's key.
+import { reportConnected, reportConnectionFailed } from "../platform/connection";
 import { debugLog } from "../platform/log";
 import { type AppNavigator, nav } from "../platform/navigator";
 import { registry } from "../platform/registry";
@@ -9,6 +11,7 @@ import { type Banners, banners } from "../utils/tovrel_utils";
 import { UnauthorisedException } from "./app_exception";
 import { AuthService } from "./auth_service";
 import { GlobalService } from "./global_service";
+import type { Submission } from "./idempotency";
 
 export enum METHOD {
   GET = "GET",
@@ -21,12 +24,15 @@ export enum METHOD {
 export const methodText = (method: METHOD) => `METHOD.${method}`;
 
 export const SESSION_EXPIRED = "Session Expired, you have to login";
+export const IDEMPOTENCY_HEADER = "Idempotency-Key";
 
 export interface RequestOptions {
   baseURL?: string;
   body?: Json;
   commonPoint?: string;
   params?: Record<string, string>;
+  /** A money submission: sent with its Idempotency-Key, and told when its reply has arrived. */
+  submission?: Submission;
 }
 
 /** What a reply looks like to the decoder: the status, the Content-Type and the body bytes. */
@@ -116,9 +122,10 @@ export class CoreService {
   }
 
   async apiService(endpoint: string, method: METHOD, options: RequestOptions = {}): Promise<unknown> {
-    const { baseURL, body, commonPoint, params } = options;
+    const { baseURL, body, commonPoint, params, submission } = options;
     const address = buildAddress(baseURL ?? this.baseURL, (commonPoint ?? this.apiPath) + endpoint, params);
     const headers = requestHeaders(method, this._auth);
+    if (submission) headers[IDEMPOTENCY_HEADER] = submission.key;
     const sendsBody =
       body !== undefined && method !== METHOD.MULTIPART && method !== METHOD.GET && method !== METHOD.DELETE;
     debugLog("Header :  ", headers);
@@ -140,6 +147,8 @@ export class CoreService {
         contentType: response.headers.get("content-type"),
         bytes: new Uint8Array(await response.arrayBuffer()),
       };
+      reportConnected();
+      submission?.answered();
     } catch (error) {
       // Checked by name: the DOMException class of the fetch implementation may not be this realm's.
       const name = (error as { name?: unknown } | null)?.name;
@@ -147,6 +156,7 @@ export class CoreService {
         return this._failed(method, new Error("No reply within the time limit"));
       }
       debugLog("Connection failed : ", String(error));
+      reportConnectionFailed();
       return null;
     }
     try {
@@ -154,6 +164,20 @@ export class CoreService {
     } catch (error) {
       if (error instanceof UnauthorisedException) return this._endSession();
       return this._failed(method, error);
+    }
+  }
+
+  /** Asks the server only whether it can be reached again; the connection bar learns the answer. */
+  static async probe(): Promise<void> {
+    const core = new CoreService();
+    try {
+      await fetch(buildAddress(core.baseURL, `${core.apiPath}settings`), {
+        method: "HEAD",
+        signal: AbortSignal.timeout(CoreService.timeoutMs),
+      });
+      reportConnected();
+    } catch {
+      // Still out of reach: the bar stays until a request gets through.
     }
   }
 

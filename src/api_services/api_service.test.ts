@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { PickedImage } from "../platform/device";
 import { nav } from "../platform/navigator";
 import { type SnackBar, snackBar } from "../platform/overlays";
+import { CoreService } from "../service/core_service";
 import {
   captureLog,
   routeTable,
@@ -378,6 +379,7 @@ describe("the profile upload with a QR image", () => {
     path: "/storage/emulated/0/DCIM/my qr.png",
     bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 255]),
     type: "image/png",
+    webPath: "blob:qr",
   };
   const fields = { bank_name: "State Bank", upi_id: "asha@upi", phone_pay_no: "9000000001" };
 
@@ -391,7 +393,7 @@ describe("the profile upload with a QR image", () => {
     expect(request?.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(request?.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=.+/);
     const [file, ...texts] = request?.parts ?? [];
-    expect(file).toMatchObject({ name: "qr_code", fileName: "my qr.png", type: "image/png" });
+    expect(file).toMatchObject({ name: "qr_code", fileName: "myqr.png", type: "image/png" });
     expect([...(file?.bytes ?? [])]).toEqual([...image.bytes]);
     expect(texts).toEqual(Object.entries(fields).map(([name, value]) => ({ name, value })));
     expect(bars).toEqual([expect.objectContaining({ tone: "success", message: "Profile updated" })]);
@@ -430,6 +432,54 @@ describe("the profile upload with a QR image", () => {
       expect(log.lines).toContain(`Upload failed with status: ${status}`);
     },
   );
+
+  it.each([
+    ["../../etc/passwd", "passwd"],
+    ["C:\\Users\\asha\\qr (1).jpg", "qr1.jpg"],
+    ["/sdcard/ॐ.png", ".png"],
+    ["/sdcard/...", "qr.png"],
+    ["", "qr.png"],
+  ])("sends the picked file %j under the safe name %j", async (path, fileName) => {
+    server.reply(() => ok());
+    await api.accountUpdate({ ...image, path }, {});
+    expect(server.requests[0]?.parts?.[0]?.fileName).toBe(fileName);
+  });
+
+  it.each([
+    [
+      "a text file",
+      new TextEncoder().encode("hello, this is not a picture"),
+      "The QR image must be a PNG, JPEG or WebP picture",
+    ],
+    ["a GIF", new TextEncoder().encode("GIF89a......"), "The QR image must be a PNG, JPEG or WebP picture"],
+    [
+      "a PNG over 2 MB",
+      (() => {
+        const big = new Uint8Array(2 * 1024 * 1024 + 1);
+        big.set(image.bytes.subarray(0, 8));
+        return big;
+      })(),
+      "The QR image is too large (2 MB at most)",
+    ],
+  ])("refuses %s before sending, with a banner that says why", async (_, bytes, message) => {
+    server.reply(() => ok());
+    expect(await api.accountUpdate({ ...image, bytes }, fields)).toBeNull();
+    expect(server.requests).toEqual([]);
+    expect(bars).toEqual([expect.objectContaining({ tone: "failure", message })]);
+  });
+
+  it("a server that does not answer within the time limit counts as a failed upload", async () => {
+    const limit = CoreService.timeoutMs;
+    CoreService.timeoutMs = 150;
+    server.reply(() => new Promise<TestReply>(() => undefined));
+    try {
+      expect(await api.accountUpdate(image, fields)).toBeNull();
+    } finally {
+      CoreService.timeoutMs = limit;
+    }
+    expect(bars).toEqual([]);
+    expect(log.lines.some((line) => line.startsWith("Error occurred: ") && /timeout/i.test(line))).toBe(true);
+  });
 
   it("a refused connection gives nothing", async () => {
     const gone = await startTestServer();

@@ -17,6 +17,7 @@ import {
 import { GlobalService } from "../service/global_service";
 import { digestOf, Submission } from "../service/idempotency";
 import { isJsonObject, type Json, Model, User } from "../utils/common_models";
+import { qrUploadRefusal, safeBaseName } from "../utils/image_files";
 import { type Banners, banners } from "../utils/tovrel_utils";
 
 export type Envelope = Json;
@@ -255,10 +256,18 @@ export class ApiService {
     return this._send("notifications/mark-all-read", METHOD.PUT);
   }
 
-  /** The profile with a QR image, as its own multipart POST to the operator's fixed address. */
+  /**
+   * The profile with a QR image, as its own multipart POST to the operator's fixed address, within
+   * the usual time limit. A file the server would refuse is not sent: the banner says why.
+   */
   async accountUpdate(image: PickedImage, fields: Record<string, string>): Promise<Envelope | null> {
+    const refusal = qrUploadRefusal(image.bytes);
+    if (refusal) {
+      this._banners.failure(refusal);
+      return null;
+    }
     const form = new FormData();
-    const fileName = image.path.split(/[\\/]/).pop() || "qr_code";
+    const fileName = safeBaseName(image.path);
     form.append("qr_code", new Blob([image.bytes as BlobPart], { type: image.type }), fileName);
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
     const file = { fileName, type: image.type, sha256: await digestOf(image.bytes) };
@@ -271,7 +280,12 @@ export class ApiService {
     debugLog("Header :  ", { ...headers, "Content-Type": "multipart/form-data" });
     try {
       const address = this._config().profileUploadAddress;
-      const response = await fetch(address, { method: "POST", headers, body: form });
+      const response = await fetch(address, {
+        method: "POST",
+        headers,
+        body: form,
+        signal: AbortSignal.timeout(CoreService.timeoutMs),
+      });
       const bytes = new Uint8Array(await response.arrayBuffer());
       submission.answered();
       if (response.status !== 200 && response.status !== 400) {

@@ -24,8 +24,9 @@ afterEach(() => {
 
 const image: PickedImage = {
   path: "qr.png",
-  bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2]),
+  bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2]),
   type: "image/png",
+  webPath: "blob:qr",
 };
 
 /** Each money operation, sent with content `n` (the same n is the same content). */

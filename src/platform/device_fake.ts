@@ -10,6 +10,9 @@ export class RecordingDevice implements Device {
   readonly calls: DeviceCall[] = [];
   openable = true;
   picked: PickedImage | null = null;
+  sdkLevel: number | null = null;
+  permissionGranted = true;
+  savesImage = true;
   size = { width: 360, height: 640 };
   scale = 1;
   deviceLocale = { language: "en", country: "US" };
@@ -38,15 +41,15 @@ export class RecordingDevice implements Device {
   }
   async saveImageToGallery(bytes: Uint8Array, folder: string, name: string, quality: number) {
     this._record("saveImageToGallery", bytes, folder, name, quality);
-    return true;
+    return this.savesImage;
   }
   async androidSdkLevel() {
     this._record("androidSdkLevel");
-    return null;
+    return this.sdkLevel;
   }
   async requestStoragePermission() {
     this._record("requestStoragePermission");
-    return true;
+    return this.permissionGranted;
   }
   async pickImage() {
     this._record("pickImage");

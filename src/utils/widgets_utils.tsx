@@ -42,6 +42,15 @@ export function BusyIndicator({ size = 28, label = "Loading" }: { size?: number;
   );
 }
 
+/** A screen body that is only a busy indicator, centred. */
+export function CentredBusy({ label = "Loading" }: { label?: string }) {
+  return (
+    <div class="centred-busy-body">
+      <BusyIndicator label={label} />
+    </div>
+  );
+}
+
 interface AppButtonProps {
   text: string;
   onTap: () => void;

@@ -14,8 +14,8 @@ const top = () => page.locator(".nav-stack > .route.page:not(.covered)").last();
 beforeAll(async () => {
   demo = await startDemo();
   page = await signedInPhone(demo);
-  await page.getByRole("button", { name: "PLAY" }).first().waitFor({ timeout: 15_000 });
   await closeNoticeIfShown(page);
+  await page.getByRole("button", { name: "PLAY" }).first().waitFor({ timeout: 15_000 });
 });
 
 afterAll(async () => {

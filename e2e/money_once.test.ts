@@ -108,8 +108,8 @@ describe("a bet list whose reply is lost", () => {
     const before = { balance: await balance(), entries: (await ledger()).length };
 
     const play = page.getByRole("article", { name: category }).getByRole("button", { name: "PLAY" });
-    await play.waitFor({ timeout: 15_000 });
     await closeNoticeIfShown(page);
+    await play.waitFor({ timeout: 15_000 });
     await play.click();
     const row = page
       .getByRole("article")

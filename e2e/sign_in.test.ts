@@ -3,7 +3,16 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openOperator } from "../server/src/operator";
-import { type Demo, nextFrame, openPhone, screenshot, settled, signedInPhone, startDemo } from "./harness";
+import {
+  closeNoticeIfShown,
+  type Demo,
+  nextFrame,
+  openPhone,
+  screenshot,
+  settled,
+  signedInPhone,
+  startDemo,
+} from "./harness";
 
 let demo: Demo;
 beforeAll(async () => {
@@ -93,6 +102,7 @@ describe("signing in in the browser", () => {
     await page.reload();
     await page.locator(".splash").waitFor();
     await page.locator(".splash").waitFor({ state: "detached" });
+    await closeNoticeIfShown(page);
     await page.getByRole("button", { name: "Menu" }).waitFor();
     expect(await page.locator(".sign-in-card").count()).toBe(0);
     expect(await sawLogIn(page)).toBe(false);

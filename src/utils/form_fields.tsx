@@ -94,6 +94,7 @@ export function TransactionModeRadios({
             checked={selected === key}
             onChange={() => onSelect(key)}
           />
+          <span class="mode-radio-mark" aria-hidden="true" />
           <span>{label}</span>
         </label>
       ))}

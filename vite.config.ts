@@ -1,7 +1,9 @@
+import { resolve } from "node:path";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { appShell } from "./scripts/app_shell_plugin.ts";
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), appShell(resolve(import.meta.dirname, "src/platform/service_worker.ts"))],
   build: { target: "es2020", sourcemap: false, reportCompressedSize: false },
 });

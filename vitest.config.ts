@@ -12,6 +12,7 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.{ts,tsx}"],
           setupFiles: ["src/test_setup.ts"],
+          globalSetup: ["src/test_support/certificate_setup.ts"],
         },
       },
       {
@@ -27,11 +28,11 @@ export default defineConfig({
           name: "e2e",
           environment: "node",
           include: ["e2e/**/*.test.ts"],
-          globalSetup: ["e2e/global_setup.ts"],
+          // The certificate: the hostile-reply suite serves the app from the client's test server.
+          globalSetup: ["e2e/global_setup.ts", "src/test_support/certificate_setup.ts"],
           setupFiles: ["e2e/secret_scan_setup.ts"],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
         },
       },
     ],

@@ -4,7 +4,7 @@
 // until a task posted from that callback runs, which is after that frame's style, layout and paint.
 import type { Page } from "playwright-core";
 import { demoPlayerFromEnv } from "../server/src/seed";
-import { closeNoticeIfShown, readApi, signedInPhone, signIn } from "./harness";
+import { apiFinished, closeNoticeIfShown, readApi, settled, signedInPhone, signIn } from "./harness";
 
 const ENTRIES = 100;
 const SAMPLES = 15;
@@ -36,8 +36,8 @@ async function openBetScreen(origin: string): Promise<{ page: Page; amount: numb
 
   const page = await signedInPhone({ origin, demo });
   const play = page.getByRole("article", { name: target.category }).getByRole("button", { name: "PLAY" });
-  await play.waitFor({ timeout: 15_000 });
   await closeNoticeIfShown(page);
+  await play.waitFor({ timeout: 15_000 });
   await play.click();
   await page
     .getByRole("article")
@@ -46,8 +46,9 @@ async function openBetScreen(origin: string): Promise<{ page: Page; amount: numb
     .click();
   await page.getByRole("button", { name: "SINGLE", exact: true }).click();
   await page.getByRole("button", { name: "Add bet" }).waitFor();
-  // The amount limits arrive with the screen; let them and the route's fade settle.
-  await page.waitForTimeout(600);
+  // The amount limits arrive with the screen; wait for them and the route's fade.
+  await apiFinished(page, "/api/settings/single");
+  await settled(page);
   return { page, amount: stake };
 }
 

@@ -1,15 +1,22 @@
 // The road of one bet in a phone-sized Chromium against the demo server: from a category's PLAY
-// on the home screen to the placed lists, the refreshed balance and the bets on the server.
+// on the home screen to the placed lists, the refreshed balance and the bets on the server. Each
+// test opens its own phone and finds its own way to the screen it checks.
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
+  apiFinished,
+  apiReplies,
   closeBrowser,
   closeNoticeIfShown,
   type Demo,
   demoNow,
+  nextFrame,
   readApi,
+  type Session,
   screenshot,
+  settled,
   signedInPhone,
+  signIn,
   startDemo,
 } from "./harness";
 
@@ -26,10 +33,10 @@ interface Category {
 }
 
 let demo: Demo;
+let session: Session;
 let page: Page;
-let token = "";
 
-const api = <T>(path: string) => readApi<T>(demo.origin, token, path);
+const api = <T>(path: string) => readApi<T>(demo.origin, session.token, path);
 
 const secondsOfDay = (d: Date) => d.getHours() * 3600 + d.getMinutes() * 60 + d.getSeconds();
 const clock = (text: string) => text.split(":").reduce((sum, part) => sum * 60 + Number(part), 0);
@@ -50,10 +57,9 @@ async function pickCategory(): Promise<{ category: Category; open: Game; closed:
 const gameRow = (name: string): Locator =>
   page.getByRole("article").filter({ has: page.getByRole("heading", { name, exact: true }) });
 
-/** Lets the route's fade finish so a screenshot shows one screen. */
-const settle = () => page.waitForTimeout(450);
-
 const headerBalance = () => page.locator(".route:not(.covered) .wallet-balance").first().textContent();
+
+const balanceNow = async () => Number((await api<{ balance: string }>("wallet/balance")).balance);
 
 /** Records every snack-bar message, however briefly it shows. */
 async function recordBanners(): Promise<void> {
@@ -90,60 +96,88 @@ const tableRows = () =>
       rows.map((row) => [...row.querySelectorAll("td")].slice(0, 2).map((cell) => cell.textContent)),
     );
 
+/** The home screen's PLAY of the category: its games, with the open game's PLAY shown. */
+async function openGames(): Promise<void> {
+  const { category, open } = picked;
+  const play = page.getByRole("article", { name: category.name }).getByRole("button", { name: "PLAY" });
+  await closeNoticeIfShown(page);
+  await play.waitFor({ timeout: 15_000 });
+  await play.click();
+  await page.getByRole("heading", { name: category.name, exact: true }).waitFor();
+  await gameRow(open.name).getByRole("button", { name: "PLAY" }).waitFor();
+}
+
+/** The open game's choice of game type. */
+async function openGameSelect(): Promise<void> {
+  const { category, open } = picked;
+  await openGames();
+  await gameRow(open.name).getByRole("button", { name: "PLAY" }).click();
+  await page.getByText(`${category.name} ${open.name}`, { exact: true }).waitFor();
+}
+
+/** The bet screen of a game type, once its amount limits are in. */
+async function chooseType(label: "SINGLE" | "CP"): Promise<void> {
+  const limitsPath = `/api/settings/${label.toLowerCase()}`;
+  const before = apiReplies(page, limitsPath);
+  await page.getByRole("button", { name: label, exact: true }).click();
+  await page.getByRole("button", { name: "Add bet" }).waitFor();
+  await apiFinished(page, limitsPath, before + 1);
+}
+
+/** The player's bets of the game of one type, as the server holds them. */
+async function betsOnServer(type: string): Promise<{ numbers: string[]; total: number }> {
+  const { category, open } = picked;
+  const { bets } = await api<{
+    bets: { game_id: number; game_type: string; number: string; amount: number }[];
+  }>(`categories/${category.id}/bets`);
+  const ours = bets.filter((b) => b.game_id === open.id && b.game_type === type);
+  return { numbers: ours.map((b) => b.number).sort(), total: ours.reduce((sum, b) => sum + b.amount, 0) };
+}
+
+let picked: Awaited<ReturnType<typeof pickCategory>>;
+let limits: Record<string, { minimum: number; maximum: number }>;
+
+beforeAll(async () => {
+  demo = await startDemo();
+  session = await signIn(demo.origin, demo.demo);
+  picked = await pickCategory();
+  limits = {};
+  for (const type of ["single", "cp"]) {
+    const { amount } = await api<{ amount: { minimum: string; maximum: string } }>(`settings/${type}`);
+    limits[type] = { minimum: Number(amount.minimum), maximum: Number(amount.maximum) };
+  }
+});
+
+beforeEach(async () => {
+  page = await signedInPhone(demo, { session });
+  await recordBanners();
+});
+
+afterAll(async () => {
+  await demo?.close();
+  await closeBrowser();
+});
+
 describe("the road of one bet", () => {
-  let picked: Awaited<ReturnType<typeof pickCategory>>;
-  let limits: Record<string, { minimum: number; maximum: number }>;
-  let balanceBefore = 0;
-  const placed: { type: string; numbers: string[]; amount: number }[] = [];
-
-  beforeAll(async () => {
-    demo = await startDemo();
-    page = await signedInPhone(demo);
-    token = await page.evaluate(
-      () => (JSON.parse(localStorage.getItem("Store/current_user") ?? "{}") as { token: string }).token,
-    );
-    picked = await pickCategory();
-    limits = {};
-    for (const type of ["single", "cp"]) {
-      const { amount } = await api<{ amount: { minimum: string; maximum: string } }>(`settings/${type}`);
-      limits[type] = { minimum: Number(amount.minimum), maximum: Number(amount.maximum) };
-    }
-    balanceBefore = Number((await api<{ balance: string }>("wallet/balance")).balance);
-    await recordBanners();
-  });
-
-  afterAll(async () => {
-    await demo?.close();
-    await closeBrowser();
-  });
-
   it("opens today's games of a category from its PLAY button, with CLOSE on a closed game", async () => {
-    const { category, open, closed } = picked;
-    const play = page.getByRole("article", { name: category.name }).getByRole("button", { name: "PLAY" });
-    await play.waitFor({ timeout: 15_000 });
-    await closeNoticeIfShown(page);
-    await play.click();
-    await page.getByRole("heading", { name: category.name, exact: true }).waitFor();
-    await gameRow(open.name).getByRole("button", { name: "PLAY" }).waitFor();
-    const close = gameRow(closed.name).getByRole("button", { name: "CLOSE" });
+    await openGames();
+    const close = gameRow(picked.closed.name).getByRole("button", { name: "CLOSE" });
     await close.waitFor();
     await page.waitForLoadState("networkidle");
-    await settle();
+    await settled(page);
     await screenshot(page, "game-details");
     await close.click({ force: true });
-    await page.waitForTimeout(300);
+    await nextFrame(page);
     expect(await page.locator(".game-select").count()).toBe(0);
   });
 
-  it("chooses the game and SINGLE, collects two bets and places them", async () => {
-    const { category, open } = picked;
-    await gameRow(open.name).getByRole("button", { name: "PLAY" }).click();
-    await page.getByText(`${category.name} ${open.name}`, { exact: true }).waitFor();
-    await settle();
+  it("chooses the game and SINGLE, collects two bets and places them; the server holds them", async () => {
+    const balanceBefore = await balanceNow();
+    const before = await betsOnServer("SINGLE");
+    await openGameSelect();
+    await settled(page);
     await screenshot(page, "game-select");
-    await page.getByRole("button", { name: "SINGLE", exact: true }).click();
-    await page.getByRole("button", { name: "Add bet" }).waitFor();
-    await page.waitForTimeout(200);
+    await chooseType("SINGLE");
 
     const amount = Math.max(limits.single?.minimum ?? 1, 10);
     await addBet("5", String(amount));
@@ -154,54 +188,47 @@ describe("the road of one bet", () => {
     ]);
     await expect(page.getByText(`Rs.${amount * 3}/=`).isVisible()).resolves.toBe(true);
     expect(await page.getByRole("timer").textContent()).toMatch(/^\d{2,}:\d{2}:\d{2}$/);
-    await settle();
+    await settled(page);
     await screenshot(page, "game-bet");
 
     await page.getByRole("button", { name: "Place bet" }).click();
     await bannerShown(`Bet placed successfully: 2 bets, Rs.${amount * 3}`);
-    placed.push({ type: "SINGLE", numbers: ["5", "7"], amount: amount * 3 });
     await expect.poll(headerBalance, { timeout: 10_000 }).toBe(`${balanceBefore - amount * 3} Coins`);
     expect(await tableRows()).toEqual([]);
     expect(await page.getByRole("button", { name: "Place bet" }).count()).toBe(0);
-    // The back step 500 ms after placing closes the banner (well before its own 3 s) and the
-    // bet screen stays.
-    await page.locator(".snack-bar[role]").waitFor({ state: "detached", timeout: 2_000 });
-    await page.waitForTimeout(600);
+    // The back step 500 ms after placing leaves the reply's banner its own time, and the bet
+    // screen stays when the banner has gone.
+    await page.locator(".snack-bar[role]").waitFor({ state: "detached", timeout: 5_000 });
+    await nextFrame(page);
     expect(await page.locator(".route:not(.covered) .bet-add").count()).toBe(1);
+
+    const after = await betsOnServer("SINGLE");
+    expect(after.numbers).toEqual([...before.numbers, "5", "7"].sort());
+    expect(after.total - before.total).toBe(amount * 3);
+    expect(await balanceNow()).toBe(balanceBefore - amount * 3);
   });
 
-  it("goes back, chooses CP, expands 1230 into four bets and places them", async () => {
+  it("goes back from a bet screen, chooses CP, expands 1230 into four bets and places them", async () => {
+    const balanceBefore = await balanceNow();
+    const before = await betsOnServer("CP");
+    await openGameSelect();
+    await chooseType("SINGLE");
     await page.getByRole("button", { name: "Back" }).locator("visible=true").first().click();
-    await page.getByRole("button", { name: "CP", exact: true }).click();
-    await page.getByRole("button", { name: "Add bet" }).waitFor();
-    await page.waitForTimeout(200);
+    await chooseType("CP");
     expect(await tableRows()).toEqual([]);
 
     const amount = Math.max(limits.cp?.minimum ?? 1, 10);
     await addBet("1230", String(amount));
     expect(await tableRows()).toEqual(["123", "120", "130", "230"].map((n) => [n, String(amount)]));
-    await settle();
+    await settled(page);
     await screenshot(page, "game-bet-cp");
     await page.getByRole("button", { name: "Place bet" }).click();
     await bannerShown(`Bet placed successfully: 4 bets, Rs.${amount * 4}`);
-    placed.push({ type: "CP", numbers: ["123", "120", "130", "230"], amount: amount * 4 });
-    const spent = placed.reduce((sum, list) => sum + list.amount, 0);
-    await expect.poll(headerBalance, { timeout: 10_000 }).toBe(`${balanceBefore - spent} Coins`);
-  });
+    await expect.poll(headerBalance, { timeout: 10_000 }).toBe(`${balanceBefore - amount * 4} Coins`);
 
-  it("leaves the bets on the server and the wallet lowered by exactly the totals", async () => {
-    const { category, open } = picked;
-    const { bets } = await api<{
-      bets: { game_id: number; game_type: string; number: string; amount: number }[];
-    }>(`categories/${category.id}/bets`);
-    const ours = bets.filter((b) => b.game_id === open.id);
-    for (const list of placed) {
-      const numbers = ours.filter((b) => b.game_type === list.type).map((b) => b.number);
-      expect(numbers.sort()).toEqual([...list.numbers].sort());
-    }
-    const spent = placed.reduce((sum, list) => sum + list.amount, 0);
-    expect(ours.reduce((sum, b) => sum + b.amount, 0)).toBe(spent);
-    const { balance } = await api<{ balance: string }>("wallet/balance");
-    expect(Number(balance)).toBe(balanceBefore - spent);
+    const after = await betsOnServer("CP");
+    expect(after.numbers).toEqual([...before.numbers, "123", "120", "130", "230"].sort());
+    expect(after.total - before.total).toBe(amount * 4);
+    expect(await balanceNow()).toBe(balanceBefore - amount * 4);
   });
 });

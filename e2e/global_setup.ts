@@ -1,5 +1,5 @@
-// Builds the client once for every browser test: the production build (the test runner's
-// NODE_ENV would otherwise give a development one, with the debug log always on).
+// Builds the client once for every browser test, as production builds it (the test runner's own
+// NODE_ENV would make it a development build).
 import { execFileSync } from "node:child_process";
 import { findChromium } from "./chromium";
 

@@ -1,6 +1,8 @@
 // Browser-test harness: the demo server on a free port with a fresh database, and Chromium
 // at 360×640 with touch. `startDemo()` → server; `openPhone(origin)` → page; `screenshot()`.
-// Phones run with the app's debug log on, and their consoles and the server's log go to the secret scan.
+// Tests wait for what the page shows or receives: `settled(page)` (no finite animation still
+// running), `nextFrame(page)`, `apiFinished(page, "/api/x")` (a reply has been received whole).
+// Phones run with the app's debug log on; their consoles and the server's log go to the secret scan.
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -38,7 +40,62 @@ export const demoNow = () => new Date(Date.now() + CLOCK_SHIFT_MS);
 let browser: Browser | null = null;
 const contexts: BrowserContext[] = [];
 
-export async function startDemo(): Promise<Demo> {
+/** Per phone: how many replies of each API path have arrived, and who waits for more. */
+interface Replies {
+  counts: Map<string, number>;
+  waiting: { path: string; count: number; resolve: () => void }[];
+}
+const replies = new WeakMap<Page, Replies>();
+
+function recordReplies(page: Page): void {
+  const seen: Replies = { counts: new Map(), waiting: [] };
+  replies.set(page, seen);
+  page.on("requestfinished", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (!path.startsWith("/api/")) return;
+    const count = (seen.counts.get(path) ?? 0) + 1;
+    seen.counts.set(path, count);
+    seen.waiting = seen.waiting.filter((waiter) => {
+      if (waiter.path !== path || waiter.count > count) return true;
+      waiter.resolve();
+      return false;
+    });
+  });
+}
+
+/** Resolves once the phone has received `count` whole replies of the API path (e.g. "/api/settings"). */
+export function apiFinished(page: Page, path: string, count = 1): Promise<void> {
+  const seen = replies.get(page);
+  if (!seen) throw new Error("not a phone of this harness");
+  if ((seen.counts.get(path) ?? 0) >= count) return Promise.resolve();
+  return new Promise((resolve) => seen.waiting.push({ path, count, resolve }));
+}
+
+/** How many whole replies of the API path the phone has received. */
+export const apiReplies = (page: Page, path: string): number => replies.get(page)?.counts.get(path) ?? 0;
+
+/** Lets the page draw two frames: what the last reply or tap changed is on screen. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/** Waits until no finite animation or transition runs (route fades, banner slides). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== "running" || animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+  await nextFrame(page);
+}
+
+/** `clientDir`: the built client to serve; dist/ by default. */
+export async function startDemo(options: { clientDir?: string } = {}): Promise<Demo> {
   const dataDir = mkdtempSync(join(tmpdir(), "demo-"));
   const server = await startServer({
     host: "127.0.0.1",
@@ -46,6 +103,7 @@ export async function startDemo(): Promise<Demo> {
     dataDir,
     quiet: true,
     log: serverLogLine,
+    ...options,
     ...(CLOCK_SHIFT_MS ? { clock: demoNow } : {}),
   });
   // The test process trusts the server's own certificate (nothing else changes).
@@ -81,8 +139,34 @@ export async function launch(): Promise<Browser> {
   return browser;
 }
 
+export interface PhoneOptions {
+  /** A clock the test can move on (`page.clock.fastForward`); it runs on by itself meanwhile. */
+  clock?: boolean;
+  /** Runs before the page loads (routes to intercept, scripts to add). */
+  before?: (page: Page) => Promise<void>;
+}
+
+const policyViolations: string[] = [];
+
+/** Records every breach of the pages' content security policy; closeBrowser() fails on any. */
+export async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding("reportPolicyViolation", (_source, text: string) => {
+    policyViolations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      const report = (window as unknown as { reportPolicyViolation(text: string): void })
+        .reportPolicyViolation;
+      report(`${event.violatedDirective} blocked ${event.blockedURI || "inline"} in ${event.sourceFile}`);
+    });
+  });
+}
+
+/** The breaches recorded so far, which are then forgotten. */
+export const takePolicyBreaches = (): string[] => policyViolations.splice(0);
+
 /** A fresh phone (own storage) at 360×640 with touch, showing `origin` + `path`. */
-export async function openPhone(origin: string, path = "/"): Promise<Page> {
+export async function openPhone(origin: string, path = "/", options: PhoneOptions = {}): Promise<Page> {
   const context = await (await launch()).newContext({
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,
@@ -92,10 +176,13 @@ export async function openPhone(origin: string, path = "/"): Promise<Page> {
     ignoreHTTPSErrors: true,
   });
   contexts.push(context);
+  await watchPolicy(context);
   watchPhone(context);
   await context.addInitScript(() => localStorage.setItem("debug-log", "on"));
-  if (CLOCK_SHIFT_MS) await context.clock.install({ time: demoNow() });
+  if (CLOCK_SHIFT_MS || options.clock) await context.clock.install({ time: demoNow() });
   const page = await context.newPage();
+  recordReplies(page);
+  await options.before?.(page);
   await page.goto(origin + path);
   return page;
 }
@@ -125,24 +212,42 @@ export async function readApi<T>(origin: string, token: string, path: string): P
   return envelope.data;
 }
 
-/** A phone on which the demo player is signed in, stored as the app stores its session. */
-export async function signedInPhone(demo: Pick<Demo, "origin" | "demo">): Promise<Page> {
-  const { user, token } = await signIn(demo.origin, demo.demo);
-  const page = await openPhone(demo.origin);
-  const stored = { name: user.name ?? null, mobile: user.mobile ?? null, token };
-  await page.evaluate((text) => localStorage.setItem("Store/current_user", text), JSON.stringify(stored));
-  await page.reload();
-  return page;
+export type Session = Awaited<ReturnType<typeof signIn>>;
+
+/**
+ * A phone on which a player is signed in (the demo player unless a session is given), stored as
+ * the app stores its session; it opens on the home screen.
+ */
+export async function signedInPhone(
+  demo: Pick<Demo, "origin" | "demo">,
+  { session, before }: { session?: Session; before?: PhoneOptions["before"] } = {},
+): Promise<Page> {
+  const { user, token } = session ?? (await signIn(demo.origin, demo.demo));
+  const stored = JSON.stringify({ name: user.name ?? null, mobile: user.mobile ?? null, token });
+  return openPhone(demo.origin, "/", {
+    before: async (page) => {
+      // Stored once, before the app's first start; later reloads keep what the app left there.
+      await page.addInitScript((text) => {
+        if (sessionStorage.getItem("session-stored")) return;
+        localStorage.setItem("Store/current_user", text);
+        sessionStorage.setItem("session-stored", "yes");
+      }, stored);
+      await before?.(page);
+    },
+  });
 }
 
-/** The home screen greets with the latest notice when one is unseen: closes it if it comes. */
-export async function closeNoticeIfShown(page: Page): Promise<void> {
+/**
+ * The home screen greets with the latest notice when one is unseen: once its reply (the
+ * `replies`-th of the phone) is in, closes it if it shows.
+ */
+export async function closeNoticeIfShown(page: Page, replies = 1): Promise<void> {
+  await apiFinished(page, "/api/notices/latest", replies);
+  await nextFrame(page);
   const close = page.getByRole("dialog").getByRole("button", { name: "Close" });
-  const shown = await close.waitFor({ timeout: 3_000 }).then(
-    () => true,
-    () => false,
-  );
-  if (shown) await close.click();
+  if ((await close.count()) === 0) return;
+  await close.click();
+  await page.getByRole("dialog").waitFor({ state: "detached" });
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {
@@ -155,4 +260,6 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = null;
+  const breaches = takePolicyBreaches();
+  if (breaches.length) throw new Error(`Content security policy breached:\n${breaches.join("\n")}`);
 }

@@ -1,7 +1,21 @@
-// The home shell, home screen and contact screen in Chromium against the demo server.
+// The home shell, home screen and contact screen in Chromium against the demo server. Each test
+// opens its own phone, signed in once per file.
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeBrowser, type Demo, readApi, screenshot, signedInPhone, startDemo } from "./harness";
+import {
+  apiFinished,
+  closeBrowser,
+  closeNoticeIfShown,
+  type Demo,
+  nextFrame,
+  readApi,
+  type Session,
+  screenshot,
+  settled,
+  signedInPhone,
+  signIn,
+  startDemo,
+} from "./harness";
 
 interface Sent {
   method: string;
@@ -27,11 +41,11 @@ const RECORD_DEVICE = () => {
 };
 
 let demo: Demo;
+let session: Session;
 let page: Page;
-let token: string;
 let sent: Sent[] = [];
 
-const api = async (path: string) => ({
+const api = async (path: string, token = session.token) => ({
   data: await readApi<Record<string, unknown>>(demo.origin, token, path),
 });
 
@@ -62,19 +76,47 @@ const tab = (name: string) => page.getByRole("navigation", { name: "Tabs" }).get
 const menuItem = (name: string) =>
   page.getByRole("complementary", { name: "Main menu" }).getByRole("button", { name });
 
-beforeAll(async () => {
-  demo = await startDemo();
-  const login = await fetch(`${demo.origin}/api/login`, {
+let nextMobile = 0;
+
+/** A player registered for this test alone: every notice is still unseen for them. */
+async function newPlayer(): Promise<Session> {
+  const mobile = `6${String(Date.now() % 1e6).padStart(6, "0")}${String(nextMobile++).padStart(3, "0")}`;
+  const reply = await fetch(`${demo.origin}/api/register`, {
     method: "POST",
     headers: { "Content-Type": "application/json", Accept: "application/json" },
-    body: JSON.stringify({ mobile: demo.demo.mobile, password: demo.demo.password }),
+    body: JSON.stringify({
+      name: "Home Player",
+      mobile,
+      password: "garden42",
+      password_confirmation: "garden42",
+    }),
   });
-  token = ((await login.json()) as { data: { token: string } }).data.token;
-  page = await signedInPhone(demo);
-  await page.addInitScript(RECORD_DEVICE);
-  page.on("request", record);
+  const { data } = (await reply.json()) as { data: Record<string, unknown> & { token: string } };
+  return { user: data, token: data.token };
+}
+
+/**
+ * A signed-in phone on the home screen whose loads have all come back, its API requests recorded
+ * in `sent`; `notice` "close" closes the greeting notice if it shows, "keep" leaves it.
+ */
+async function homePhone({ player = session, notice = "close" as "close" | "keep", devices = false } = {}) {
   sent = [];
-  await page.reload();
+  page = await signedInPhone(demo, {
+    session: player,
+    before: async (phone) => {
+      if (devices) await phone.addInitScript(RECORD_DEVICE);
+      phone.on("request", record);
+    },
+  });
+  await apiFinished(page, "/api/notices/latest");
+  await nextFrame(page);
+  if (notice === "close") await closeNoticeIfShown(page);
+  return page;
+}
+
+beforeAll(async () => {
+  demo = await startDemo();
+  session = await signIn(demo.origin, demo.demo);
 });
 
 afterAll(async () => {
@@ -84,10 +126,15 @@ afterAll(async () => {
 
 describe("the home screen after log-in", () => {
   it("shows the notice dialog; its close icon closes it and reports the notice viewed", async () => {
-    const latest = (await api("notices/latest")).data.notice as { id: number; description: string };
+    const player = await newPlayer();
+    const latest = (await api("notices/latest", player.token)).data.notice as {
+      id: number;
+      description: string;
+    };
+    await homePhone({ player, notice: "keep" });
     await dialog().getByText("Important Notice").waitFor({ timeout: 15_000 });
     expect(await dialog().getByText(latest.description).isVisible()).toBe(true);
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, "home-notice-dialog");
     await dialog().getByRole("button", { name: "Close" }).click();
     await dialog().waitFor({ state: "detached" });
@@ -96,11 +143,12 @@ describe("the home screen after log-in", () => {
       .toEqual({
         notice_id: String(latest.id),
       });
-    const next = (await api("notices/latest")).data.notice as { id?: number };
+    const next = (await api("notices/latest", player.token)).data.notice as { id?: number };
     expect(next.id).not.toBe(latest.id);
   });
 
   it("shows the demo categories, banners, the notice band and the balance", async () => {
+    await homePhone();
     const categories = (await api("categories")).data as unknown as { name: string }[];
     const settings = (await api("settings")).data as { home_notice: string };
     const { balance } = (await api("wallet/balance")).data as { balance: string };
@@ -128,6 +176,8 @@ describe("the home screen after log-in", () => {
   });
 
   it("runs the notice text from right to left at 50 ± 5 logical pixels per second", async () => {
+    await homePhone();
+    await page.getByRole("marquee").waitFor();
     const { speed, period, samples } = await page.evaluate(
       () =>
         new Promise<{ speed: number; period: number; samples: number }>((resolve) => {
@@ -160,12 +210,24 @@ describe("the home screen after log-in", () => {
   });
 
   it("switching to another tab and back repeats the home loads", async () => {
-    const offered = isNotice((await api("notices/latest")).data.notice);
+    const player = await newPlayer();
+    const offered = isNotice((await api("notices/latest", player.token)).data.notice);
+    await homePhone({ player, notice: "keep" });
+    if (offered) {
+      // Closed by a tap outside, the notice is not reported and the server offers it again.
+      await dialog().getByText("Important Notice").waitFor();
+      await page.mouse.click(180, 20);
+      await dialog().waitFor({ state: "detached" });
+    }
     sent = [];
     await tab("Result").click();
     await page.getByRole("heading", { name: "Result", level: 1 }).waitFor();
     expect(await page.getByRole("marquee").count()).toBe(0);
+    // The Result tab loads the categories for itself; only the loads from here on count.
+    await page.getByRole("button", { name: "VIEW" }).first().waitFor();
+    sent = [];
     await tab("Home").click();
+    await apiFinished(page, "/api/notices/latest", 2);
     await expect.poll(() => homeLoads().sort(), { timeout: 10_000 }).toEqual([...HOME_LOADS].sort());
     await expect.poll(() => sent.filter((s) => s.path === "/notices/latest").length).toBe(1);
     if (offered) {
@@ -175,7 +237,7 @@ describe("the home screen after log-in", () => {
       await dialog().waitFor({ state: "detached" });
       expect(sent.some((s) => s.path === "/notices/viewed")).toBe(false);
     } else {
-      await page.waitForTimeout(300);
+      await nextFrame(page);
       expect(await dialog().count()).toBe(0);
     }
     expect(await page.getByRole("marquee").count()).toBe(1);
@@ -184,11 +246,12 @@ describe("the home screen after log-in", () => {
 
 describe("the drawer and the contact screen", () => {
   it("the drawer shows the player and its items; WHATS APP and SHARE APP hand the link and text over", async () => {
+    await homePhone({ devices: true });
     await page.getByRole("button", { name: "Menu" }).click();
     const menu = page.getByRole("complementary", { name: "Main menu" });
     await menu.waitFor();
     await menu.getByText(demo.demo.mobile).waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, "home-drawer");
     await menuItem("WHATS APP").click();
     await menuItem("SHARE APP").click();
@@ -201,6 +264,8 @@ describe("the drawer and the contact screen", () => {
   });
 
   it("HELPLINE opens the contact screen; its back arrow returns to the open drawer", async () => {
+    await homePhone();
+    await page.getByRole("button", { name: "Menu" }).click();
     await menuItem("HELPLINE").click();
     await page.getByRole("heading", { name: "Contact Us", level: 1 }).waitFor();
     await page.getByRole("button", { name: "Back" }).click();
@@ -210,6 +275,7 @@ describe("the drawer and the contact screen", () => {
   });
 
   it("the Contact tab shows the photo and both cards; the WhatsApp pill opens the chat", async () => {
+    await homePhone({ devices: true });
     await tab("Contact").click();
     await page.getByRole("heading", { name: "Contact Us", level: 1 }).waitFor();
     await page.getByRole("region", { name: "What'sApp Number" }).waitFor();
@@ -217,7 +283,7 @@ describe("the drawer and the contact screen", () => {
     await expect
       .poll(() => photo.evaluate((image: HTMLImageElement) => image.naturalWidth))
       .toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, "contact");
     await page.getByRole("button", { name: "Chat on WhatsApp 911234567890" }).click();
     await expect
@@ -228,6 +294,7 @@ describe("the drawer and the contact screen", () => {
   });
 
   it("LOGOUT lands on the log-in screen with empty boxes, and a restart stays signed out", async () => {
+    await homePhone();
     await page.getByRole("button", { name: "Menu" }).click();
     await menuItem("LOGOUT").click();
     await page.getByRole("button", { name: "Sign In" }).waitFor();

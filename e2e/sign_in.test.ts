@@ -3,7 +3,16 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openOperator } from "../server/src/operator";
-import { type Demo, openPhone, screenshot, signedInPhone, startDemo } from "./harness";
+import {
+  closeNoticeIfShown,
+  type Demo,
+  nextFrame,
+  openPhone,
+  screenshot,
+  settled,
+  signedInPhone,
+  startDemo,
+} from "./harness";
 
 let demo: Demo;
 beforeAll(async () => {
@@ -23,7 +32,7 @@ const top = (page: Page): Locator => page.locator(".nav-stack > .route.page:not(
 const heading = (page: Page, name: string) => top(page).getByRole("heading", { name });
 /** A screenshot once the route's fade and the banners' slides have settled. */
 async function settledShot(page: Page, name: string) {
-  await page.waitForTimeout(1100);
+  await settled(page);
   await screenshot(page, name);
 }
 
@@ -93,7 +102,8 @@ describe("signing in in the browser", () => {
     await page.reload();
     await page.locator(".splash").waitFor();
     await page.locator(".splash").waitFor({ state: "detached" });
-    await page.waitForTimeout(400);
+    await closeNoticeIfShown(page);
+    await page.getByRole("button", { name: "Menu" }).waitFor();
     expect(await page.locator(".sign-in-card").count()).toBe(0);
     expect(await sawLogIn(page)).toBe(false);
   });
@@ -125,6 +135,14 @@ describe("signing in in the browser", () => {
     expect(await mobile.inputValue()).toBe("9876543210");
   });
 
+  it("pasting a number written with spaces keeps its ten digits", async () => {
+    const page = await logInScreen();
+    const mobile = top(page).getByPlaceholder("Enter mobile number", { exact: true });
+    await mobile.click();
+    await page.keyboard.insertText("98 76 54 32 10");
+    expect(await mobile.inputValue()).toBe("9876543210");
+  });
+
   it("a password change followed by a log-in with the new password works", async () => {
     const mobile = freshMobile();
     await register(mobile, "first-pass");
@@ -151,6 +169,21 @@ describe("signing in in the browser", () => {
     expect(await storedUser(page)).toMatchObject({ mobile });
   });
 
+  it("after log-in, the notice dialog's close icon closes it at the first tap, and the log-in banner stays", async () => {
+    const mobile = freshMobile();
+    await register(mobile, "notice-pass");
+    const page = await logInScreen();
+    await logIn(page, mobile, "notice-pass");
+    const dialog = page.getByRole("dialog");
+    await dialog.waitFor();
+    expect(await snackMessage(page).textContent()).toBe("Logged in successfully");
+    const viewed = page.waitForRequest((request) => request.url().endsWith("/api/notices/viewed"));
+    await dialog.getByRole("button", { name: "Close" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(await snackMessage(page).textContent()).toBe("Logged in successfully");
+    await viewed;
+  });
+
   it("a stored token the server no longer accepts ends on the log-in screen with the expiry banner", async () => {
     const page = await signedInPhone(demo);
     await page.locator(".splash").waitFor({ state: "detached" });
@@ -170,7 +203,7 @@ describe("the version gate in the browser", () => {
     const operator = openOperator(demo.dataDir);
     operator.setSetting("minimum_app_version", "9.9.9");
     try {
-      const page = await openPhone(demo.origin);
+      const page = await openPhone(demo.origin, "/", { clock: true });
       const dialog = page.getByRole("dialog");
       await dialog.waitFor();
       await settledShot(page, "sign_in_update_dialog");
@@ -184,12 +217,15 @@ describe("the version gate in the browser", () => {
       const store = await opened;
       await store.waitForLoadState();
       expect(store.url()).toBe("https://example.org/download");
-      await page.waitForTimeout(1500);
+      // Well past the splash's one-second wait, nothing has moved on.
+      await page.clock.fastForward(1500);
+      await nextFrame(page);
       expect(await dialog.isVisible()).toBe(true);
       // Closed by a tap outside, the splash stays where it is.
       await page.mouse.click(20, 20);
       await dialog.waitFor({ state: "detached" });
-      await page.waitForTimeout(1500);
+      await page.clock.fastForward(1500);
+      await nextFrame(page);
       expect(await page.locator(".splash").isVisible()).toBe(true);
       expect(await page.locator(".sign-in-card").count()).toBe(0);
     } finally {
@@ -201,7 +237,8 @@ describe("the version gate in the browser", () => {
   it("a server naming our own version lets the splash go on", async () => {
     const page = await openPhone(demo.origin);
     await page.locator(".splash").waitFor();
-    await page.waitForTimeout(750);
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>(".splash-logo")?.complete);
+    await settled(page);
     await screenshot(page, "sign_in_splash");
     await heading(page, "Login").waitFor();
     expect(await page.getByRole("dialog").count()).toBe(0);

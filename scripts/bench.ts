@@ -1,13 +1,18 @@
-// Performance figures: bundle sizes, start to log-in under 4× CPU slow-down, the bet table,
-// frames over long server lists, and the demo server's bet placements. Reported, not asserted.
+// Performance figures: bundle sizes, start to log-in under 4× CPU slow-down, the bet table, the
+// history table of 5,000 bets, frames over 10,000 categories and games, and the demo server's log-in time and bet placements, at the
+// password strength it hashes at and at the weaker one hashes were written with before.
+// Reported, not asserted.
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { measureBetTable } from "../e2e/bet_table_bench";
+import { measureDataTable } from "../e2e/data_table_bench";
 import { closeBrowser, openPhone, startDemo } from "../e2e/harness";
-import { measureLongLists } from "../e2e/hostile/long_lists_bench";
+import { measureLongLists } from "../e2e/long_lists_bench";
+import { benchLogIn, strengthText } from "../server/bench/log_in";
 import { benchPlaceBets } from "../server/bench/place_bets";
+import { LEGACY_PASSWORD_STRENGTH, PASSWORD_STRENGTH } from "../server/src/passwords";
 
 const root = join(import.meta.dirname, "..");
 const dist = join(root, "dist");
@@ -102,26 +107,53 @@ async function startFigures(): Promise<void> {
   }
 }
 
-async function longListFigures(): Promise<void> {
+async function historyTableFigures(): Promise<void> {
   try {
-    for (const figures of await measureLongLists()) {
-      console.log(
-        `${figures.screen} given 10,000 entries, 1× CPU: ${figures.rows} rows drawn, longest frame ${figures.drawingMs.toFixed(0)} ms; scrolling to the end, longest of ${figures.scrollFrames} frames ${figures.scrollingMs.toFixed(0)} ms (budget 50 ms)`,
-      );
-    }
+    const table = await measureDataTable();
+    const ms = (value: number) => `${value.toFixed(1)} ms`;
+    console.log(
+      `bid table of 5,000 rows, 4× CPU slow-down: mount ${ms(table.mountMs)} (budget 200 ms) with ${table.mountedRows} row elements; scrolling 90 px a frame: frame work median ${ms(table.frameWorkMs.median)}, p95 ${ms(table.frameWorkMs.p95)}, frame gap p95 ${ms(table.frameGapP95Ms)} (16.7 ms a frame), at most ${table.mostRowsWhileScrolling} row elements`,
+    );
   } finally {
     await closeBrowser();
   }
 }
 
+async function longListFigures(): Promise<void> {
+  const demo = await startDemo();
+  try {
+    for (const figures of await measureLongLists(demo)) {
+      console.log(
+        `${figures.screen} given 10,000 entries, 1× CPU: ${figures.rows} rows drawn, longest frame ${figures.drawingMs.toFixed(0)} ms; scrolling to the end, longest of ${figures.scrollFrames} frames ${figures.scrollingMs.toFixed(0)} ms (budget 50 ms)`,
+      );
+    }
+  } finally {
+    await demo.close();
+    await closeBrowser();
+  }
+}
+
 async function serverFigures(): Promise<void> {
-  const result = await benchPlaceBets({ clients: 50, total: 5000, maxSeconds: 20 });
-  console.log(
-    `demo server, 50 concurrent clients: ${result.placements} bet placements, ${result.perSecond.toFixed(0)}/s, p99 ${result.p99Ms.toFixed(1)} ms`,
-  );
+  for (const [label, strength] of [
+    ["now", PASSWORD_STRENGTH],
+    ["before", LEGACY_PASSWORD_STRENGTH],
+  ] as const) {
+    const login = await benchLogIn({ strength, logins: 30, maxSeconds: 30 });
+    const bets = await benchPlaceBets({
+      clients: 50,
+      total: 5000,
+      maxSeconds: 20,
+      passwordStrength: strength,
+    });
+    console.log(
+      `demo server, scrypt ${strengthText(strength)} (${label}): log-in p50 ${login.p50Ms.toFixed(0)} ms of ${login.logins}; ` +
+        `50 concurrent clients: ${bets.placements} bet placements, ${bets.perSecond.toFixed(0)}/s, p99 ${bets.p99Ms.toFixed(1)} ms`,
+    );
+  }
 }
 
 bundleFigures();
 await startFigures();
+await historyTableFigures();
 await longListFigures();
 await serverFigures();

@@ -1,21 +1,27 @@
-// The root application: the phone-sized frame, scaling, locale, the routes and the banners.
+// The root application: the phone-sized frame, scaling, locale, the routes, the banners and the
+// connection bar.
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { watchConnection } from "./platform/connection";
+import { ConnectionBar } from "./platform/connection_bar";
 import { getDevice } from "./platform/device";
 import { nav } from "./platform/navigator";
 import { NavigatorView } from "./platform/navigator_view";
 import { OverlayHost } from "./platform/overlay_host";
 import { applyScaleProperties } from "./platform/scaling";
 import { NavRouter } from "./routers/nav_router";
-import { FALLBACK_LOCALE, setLocale } from "./utils/text_utils";
+import { CoreService } from "./service/core_service";
+import { FALLBACK_LOCALE, setLocale, tr } from "./utils/text_utils";
 
 export const APP_TITLE = "QUORIX9";
 export const INITIAL_ROUTE = "/splash";
 export const SUPPORTED_LOCALES = [FALLBACK_LOCALE];
+export const NO_CONNECTION = "No connection";
 const PRELOAD_DELAY_MS = 600;
 
 function startRoutes() {
   document.title = APP_TITLE;
   setLocale(getDevice().locale());
+  watchConnection(getDevice(), () => CoreService.probe());
   nav.setRoutes(NavRouter.generateRoute);
   if (!nav.top) nav.pushNamed(INITIAL_ROUTE);
   // The next screens' code loads once the first screen has sent its request.
@@ -54,6 +60,7 @@ export function Kelvora() {
         <>
           <NavigatorView />
           <OverlayHost />
+          <ConnectionBar text={tr(NO_CONNECTION)} />
         </>
       )}
     </div>

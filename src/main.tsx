@@ -2,6 +2,7 @@
 import "./styles/base.css";
 import { render } from "preact";
 import { Kelvora } from "./app";
+import { registerAppShell } from "./platform/app_shell";
 import { setDevice } from "./platform/device";
 import { webDevice } from "./platform/device_web";
 import { installBrowserBack } from "./platform/navigator";
@@ -33,6 +34,7 @@ export async function main(root: HTMLElement): Promise<void> {
     return;
   }
   render(<Kelvora />, root);
+  if (import.meta.env.PROD) registerAppShell();
 }
 
 const root = document.getElementById("app");

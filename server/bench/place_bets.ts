@@ -4,6 +4,7 @@ import path from "node:path";
 import { Agent, request } from "undici";
 import { startServer } from "../src/main.ts";
 import { openOperator } from "../src/operator.ts";
+import type { ScryptStrength } from "../src/passwords.ts";
 
 export interface BetBench {
   placements: number;
@@ -19,6 +20,8 @@ export async function benchPlaceBets(opts: {
   clients: number;
   total: number;
   maxSeconds: number;
+  /** The strength the players' passwords are hashed at; the server's default when left out. */
+  passwordStrength?: ScryptStrength;
 }): Promise<BetBench> {
   const clients = Math.max(1, Math.min(500, Math.floor(opts.clients)));
   const total = Math.max(1, Math.min(1_000_000, Math.floor(opts.total)));
@@ -28,6 +31,7 @@ export async function benchPlaceBets(opts: {
     dataDir,
     quiet: true,
     rateLimits: { register: clients + 10 },
+    ...(opts.passwordStrength ? { passwordStrength: opts.passwordStrength } : {}),
   });
   const agent = new Agent({ connect: { ca: server.caPem }, connections: clients, pipelining: 1 });
   const op = openOperator(dataDir);

@@ -2,7 +2,6 @@ import fs from "node:fs";
 import path from "node:path";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
-import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, {
   type FastifyInstance,
@@ -10,80 +9,63 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from "fastify";
+import { BUSY_MESSAGE, BUSY_RETRY_AFTER_SECONDS, isBusy, whileBusy } from "./busy.ts";
+import { clientFileHeaders } from "./client_files.ts";
+import { type Ctx, fail } from "./context.ts";
+import { ensurePrivateDir } from "./db.ts";
 import { RuleError } from "./errors.ts";
+import { applyOnce, IdempotencyKeys } from "./idempotency.ts";
+import { DEFAULT_RATE_LIMITS, Limiter, type RateLimits } from "./limits.ts";
+import { PasswordHasher } from "./passwords.ts";
+import {
+  MAX_FIELD_BYTES,
+  MAX_FORM_FIELDS,
+  MAX_UPLOAD_BYTES,
+  QR_FILE_RE,
+  removeOrphanQrFiles,
+} from "./qr_files.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { gameRoutes } from "./routes/games.ts";
 import { messageRoutes } from "./routes/messages.ts";
 import { profileRoutes } from "./routes/profile.ts";
 import { settingRoutes } from "./routes/settings.ts";
 import { walletRoutes } from "./routes/wallet.ts";
-import type { Store, UserRow } from "./store.ts";
+import type { Store } from "./store.ts";
 
 export const CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:; " +
-  "font-src 'self' data:; connect-src 'self' https:; frame-ancestors 'none'; base-uri 'none'; object-src 'none'";
+  "font-src 'self' data:; connect-src 'self' https:; worker-src 'self'; manifest-src 'self'; " +
+  "frame-ancestors 'none'; base-uri 'none'; object-src 'none'";
 
 export const DEFAULT_CORS_ORIGINS = ["capacitor://localhost", "http://localhost", "https://localhost"];
-export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
+export const MAX_JSON_BYTES = 64 * 1024;
 export const DEMO_DIR = path.resolve(import.meta.dirname, "../demo");
-
-export interface RateLimits {
-  /** Log-in and password-change attempts per minute, per address and mobile number. */
-  login: number;
-  /** Registrations per ten minutes, per address. */
-  register: number;
-}
+/** How long a write waits for another process's database lock before it is answered 503. */
+export const BUSY_BUDGET_MS = 2000;
+export const HSTS = "max-age=31536000";
 
 export interface AppOptions {
   store: Store;
   dataDir: string;
   clientDir: string;
-  /** host:port the server listens on; named in global.json and in picture addresses. */
-  listenAddress: () => string;
+  /** host:port of the server as players reach it; named in global.json and in picture addresses. */
+  publicAddress: () => string;
   corsOrigins?: string[];
   rateLimits?: Partial<RateLimits>;
+  /** Writes new password hashes, and upgrades weaker ones at log-in. */
+  passwords?: PasswordHasher;
   /** Fastify's request log: off by default. */
   logger?: FastifyServerOptions["logger"];
 }
 
-/** What every route module gets. */
-export interface Ctx {
-  store: Store;
-  qrDir: string;
-  rateLimits: RateLimits;
-  /** "host:port" for addresses sent to this requester. */
-  hostOf(req: FastifyRequest): string;
-  /** An absolute https address for a path on this server. */
-  abs(req: FastifyRequest, p: string | null | undefined): string | null;
-}
-
-declare module "fastify" {
-  interface FastifyContextConfig {
-    /** "none": open route; "optional": a token is checked only when one is sent. Default: required. */
-    auth?: "none" | "optional";
-  }
-  interface FastifyRequest {
-    user: UserRow | null;
-    /** Multipart uploads are answered 200 or 400 only. */
-    uploadReply: boolean;
-  }
-}
-
-export function ok(data: unknown, message = "OK") {
-  return { status: "success", message, data };
-}
-
-export function fail(message: string) {
-  return { status: "error", message, data: null };
-}
-
-/** The player a route was authorised for. */
-export function player(req: FastifyRequest): UserRow {
-  if (!req.user) throw new RuleError("Unauthenticated", 401);
-  return req.user;
-}
-
-const HOST_RE = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\]):\d{1,5}$/;
+/** The size limits of a request body and a form, each refused with its own message. */
+const SIZE_LIMIT_MESSAGES: Record<string, string> = {
+  FST_REQ_FILE_TOO_LARGE: `The upload is too large (${MAX_UPLOAD_BYTES / 1024 / 1024} MB at most)`,
+  FST_FILES_LIMIT: "Only one file, named qr_code, is accepted",
+  FST_FIELDS_LIMIT: `The form has too many fields (${MAX_FORM_FIELDS} at most)`,
+  FST_PARTS_LIMIT: `The form has too many parts (${MAX_FORM_FIELDS + 1} at most)`,
+  FST_ERR_CTP_BODY_TOO_LARGE: `The request body is too large (${MAX_JSON_BYTES / 1024} KB at most)`,
+};
 
 export async function buildApp(
   opts: AppOptions & { https?: { key: string; cert: string } },
@@ -96,27 +78,22 @@ export async function buildApp(
     ...(opts.https ? { https: opts.https } : {}),
   }) as unknown as FastifyInstance;
   const qrDir = path.join(opts.dataDir, "storage", "qr_codes");
-  fs.mkdirSync(qrDir, { recursive: true });
-  const rateLimits: RateLimits = { login: 30, register: 60, ...opts.rateLimits };
+  ensurePrivateDir(path.dirname(qrDir));
+  ensurePrivateDir(qrDir);
+  removeOrphanQrFiles(qrDir, store);
 
-  const hostOf = (req: FastifyRequest): string => {
-    const own = opts.listenAddress();
-    const port = own.slice(own.lastIndexOf(":") + 1);
-    const h = req.headers.host;
-    // The address the requester used, when it is well formed and names our port; else our own.
-    if (h && HOST_RE.test(h) && h.slice(h.lastIndexOf(":") + 1) === port) return h;
-    return own;
+  const abs = (p: string | null | undefined): string | null => {
+    if (!p) return null;
+    if (/^https:\/\//.test(p)) return p;
+    return `https://${opts.publicAddress()}${p.startsWith("/") ? "" : "/"}${p}`;
   };
   const ctx: Ctx = {
     store,
     qrDir,
-    rateLimits,
-    hostOf,
-    abs: (req, p) => {
-      if (!p) return null;
-      if (/^https:\/\//.test(p)) return p;
-      return `https://${hostOf(req)}${p.startsWith("/") ? "" : "/"}${p}`;
-    },
+    limiter: new Limiter(store, { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits }),
+    passwords: opts.passwords ?? new PasswordHasher(),
+    write: (fn) => whileBusy(fn, BUSY_BUDGET_MS),
+    abs,
   };
 
   app.decorateRequest("user", null);
@@ -127,7 +104,7 @@ export async function buildApp(
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser(
     "application/json",
-    { parseAs: "string", bodyLimit: 64 * 1024 },
+    { parseAs: "string", bodyLimit: MAX_JSON_BYTES },
     (req, body, done) => {
       if (body === "" || (typeof body === "string" && body.trim() === "")) return done(null, undefined);
       jsonParser(req, body as string, done);
@@ -137,15 +114,21 @@ export async function buildApp(
   await app.register(cors, {
     origin: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     methods: ["GET", "POST", "PUT", "DELETE"],
-    allowedHeaders: ["Content-Type", "Authorization", "Accept"],
+    allowedHeaders: ["Content-Type", "Authorization", "Accept", "Idempotency-Key"],
     maxAge: 600,
   });
   await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 1024, parts: 21 },
+    limits: {
+      fileSize: MAX_UPLOAD_BYTES,
+      files: 1,
+      fields: MAX_FORM_FIELDS,
+      fieldSize: MAX_FIELD_BYTES,
+      parts: MAX_FORM_FIELDS + 1,
+    },
   });
-  await app.register(rateLimit, { global: false, hook: "preHandler" });
 
   app.addHook("onSend", async (req, reply, payload) => {
+    reply.header("Strict-Transport-Security", HSTS);
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");
     if (req.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
@@ -153,20 +136,28 @@ export async function buildApp(
     return payload;
   });
 
-  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown[] }, req, reply) => {
-    const uploadCode = (code: number) => (req.uploadReply && code !== 401 ? 400 : code);
-    if (err instanceof RuleError) return reply.code(uploadCode(err.statusCode)).send(fail(err.message));
-    if (err.validation) return reply.code(uploadCode(422)).send(fail(validationMessage(err)));
-    const code = err.statusCode ?? 500;
-    if (code === 429)
-      return reply.code(429).send(fail("Too many attempts. Please wait a minute and try again."));
-    if (code === 413) return reply.code(uploadCode(413)).send(fail("The upload is too large (2 MB at most)"));
-    if (code >= 400 && code < 500) return reply.code(uploadCode(code)).send(fail(err.message));
-    req.log.error({ err: { message: err.message, stack: err.stack } }, "request failed");
-    if (!opts.logger)
-      console.error(`[server] ${req.method} ${req.routeOptions.url ?? "?"}: ${err.stack ?? err.message}`);
-    return reply.code(500).send(fail("Something went wrong on the server"));
-  });
+  app.setErrorHandler(
+    (err: Error & { statusCode?: number; validation?: unknown[]; code?: string }, req, reply) => {
+      const uploadCode = (code: number) => (req.uploadReply && code !== 401 ? 400 : code);
+      if (err instanceof RuleError) {
+        if (err.retryAfter !== undefined) reply.header("Retry-After", String(err.retryAfter));
+        return reply.code(uploadCode(err.statusCode)).send(fail(err.message));
+      }
+      if (err.validation) return reply.code(uploadCode(422)).send(fail(validationMessage(err)));
+      if (isBusy(err)) {
+        reply.header("Retry-After", String(BUSY_RETRY_AFTER_SECONDS));
+        return reply.code(uploadCode(503)).send(fail(BUSY_MESSAGE));
+      }
+      const code = err.statusCode ?? 500;
+      const limitMessage = err.code ? SIZE_LIMIT_MESSAGES[err.code] : undefined;
+      if (limitMessage) return reply.code(uploadCode(413)).send(fail(limitMessage));
+      if (code >= 400 && code < 500) return reply.code(uploadCode(code)).send(fail(err.message));
+      req.log.error({ err: { message: err.message, stack: err.stack } }, "request failed");
+      if (!opts.logger)
+        console.error(`[server] ${req.method} ${req.routeOptions.url ?? "?"}: ${err.stack ?? err.message}`);
+      return reply.code(500).send(fail("Something went wrong on the server"));
+    },
+  );
 
   await app.register(
     async (api) => {
@@ -183,6 +174,7 @@ export async function buildApp(
         if (!user) throw new RuleError("Unauthenticated", 401);
         req.user = user;
       });
+      applyOnce(api, new IdempotencyKeys(store.db, store.clock));
       authRoutes(api, ctx);
       settingRoutes(api, ctx);
       gameRoutes(api, ctx);
@@ -194,16 +186,16 @@ export async function buildApp(
     { prefix: "/api" },
   );
 
-  app.get("/config/global.json", async (req, reply) => {
+  app.get("/config/global.json", async (_req, reply) => {
     reply.header("Cache-Control", "no-store");
-    return { base_url_dev: hostOf(req), api_path: "api/", android_app: null, ios_app: null };
+    return { base_url_dev: opts.publicAddress(), api_path: "api/", android_app: null, ios_app: null };
   });
 
   app.get<{ Params: { name: string } }>("/storage/qr_codes/:name", async (req, reply) => {
-    const m = /^([a-f0-9]{32})\.(png|jpg|webp)$/.exec(req.params.name);
+    const m = QR_FILE_RE.exec(req.params.name);
     const file = m ? path.join(qrDir, req.params.name) : null;
     if (!file || !fs.existsSync(file)) return reply.code(404).type("text/plain").send("Not found");
-    const type = { png: "image/png", jpg: "image/jpeg", webp: "image/webp" }[m?.[2] as "png"];
+    const type = { png: "image/png", jpg: "image/jpeg", webp: "image/webp" }[m?.[1] as "png"];
     reply.header("Cache-Control", "private, max-age=3600");
     return reply.type(type).send(fs.createReadStream(file));
   });
@@ -212,7 +204,12 @@ export async function buildApp(
 
   const hasClient = fs.existsSync(path.join(opts.clientDir, "index.html"));
   if (hasClient) {
-    await app.register(fastifyStatic, { root: opts.clientDir, prefix: "/", index: ["index.html"] });
+    await app.register(fastifyStatic, {
+      root: opts.clientDir,
+      prefix: "/",
+      index: ["index.html"],
+      setHeaders: clientFileHeaders,
+    });
   } else {
     app.get("/", async (_req, reply) =>
       reply

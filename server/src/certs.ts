@@ -3,6 +3,7 @@ import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
 import { generate } from "selfsigned";
+import { ensurePrivateDir } from "./db.ts";
 
 export interface TlsFiles {
   key: string;
@@ -28,6 +29,8 @@ export async function ensureCertificate(dataDir: string, host: string): Promise<
   const certFile = path.join(dir, "cert.pem");
   const namesFile = path.join(dir, "names.json");
   const names = altNamesFor(host);
+  ensurePrivateDir(dir);
+  if (fs.existsSync(keyFile)) fs.chmodSync(keyFile, 0o600);
   if (fs.existsSync(keyFile) && fs.existsSync(certFile) && fs.existsSync(namesFile)) {
     const files = { key: fs.readFileSync(keyFile, "utf8"), cert: fs.readFileSync(certFile, "utf8") };
     const covered = new Set(JSON.parse(fs.readFileSync(namesFile, "utf8")) as string[]);
@@ -49,7 +52,6 @@ export async function ensureCertificate(dataDir: string, host: string): Promise<
       },
     ],
   });
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   fs.writeFileSync(keyFile, pems.private, { mode: 0o600 });
   fs.writeFileSync(certFile, pems.cert);
   fs.writeFileSync(namesFile, JSON.stringify(names));

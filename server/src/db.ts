@@ -140,14 +140,51 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX notifications_user ON notifications(user_id, id);
   `,
+  `
+  CREATE TABLE attempts (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX attempts_expiry ON attempts(expires_at);
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  `,
+  `
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER,
+    reply TEXT,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
+  `,
 ];
 
-/** Opens (creating when needed) the database of a data folder, in WAL mode, migrated to the latest schema. */
-export function openDb(dataDir: string): DB {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, "operator.sqlite"));
+export const DB_FILE = "operator.sqlite";
+
+/** Creates the data folder when needed and makes it, and what is already in its place, the owner's only. */
+export function ensurePrivateDir(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dir, 0o700);
+}
+
+/**
+ * Opens (creating when needed) the database of a data folder, in WAL mode, migrated to the latest
+ * schema. The folder is 0700 and the database files 0600. A write waits up to busyTimeoutMs for
+ * another connection's lock (blocking this thread meanwhile).
+ */
+export function openDb(dataDir: string, busyTimeoutMs = 5000): DB {
+  ensurePrivateDir(dataDir);
+  const file = path.join(dataDir, DB_FILE);
+  fs.closeSync(fs.openSync(file, "a", 0o600));
+  const db = new Database(file);
   db.pragma("journal_mode = WAL");
-  db.pragma("busy_timeout = 5000");
+  // SQLite gives the -wal and -shm files the database file's mode; older ones are tightened here.
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
   db.pragma("foreign_keys = ON");
   db.pragma("synchronous = NORMAL");
   migrate(db);

@@ -3,6 +3,8 @@ export class RuleError extends Error {
   constructor(
     message: string,
     readonly statusCode = 422,
+    /** Seconds after which trying again can succeed; sent as Retry-After. */
+    readonly retryAfter?: number,
   ) {
     super(message);
     this.name = "RuleError";

@@ -2,9 +2,11 @@ import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { buildApp, DEFAULT_CORS_ORIGINS, type RateLimits } from "./app.ts";
+import { buildApp, DEFAULT_CORS_ORIGINS } from "./app.ts";
 import { ensureCertificate } from "./certs.ts";
 import { openDb } from "./db.ts";
+import type { RateLimits } from "./limits.ts";
+import { PasswordHasher, type ScryptStrength } from "./passwords.ts";
 import { demoPlayerFromEnv, seed } from "./seed.ts";
 import { Store } from "./store.ts";
 import type { Clock } from "./time.ts";
@@ -14,11 +16,14 @@ export const REPO_ROOT = path.resolve(import.meta.dirname, "../..");
 export interface StartOptions {
   host?: string;
   port?: number;
+  /** host[:port] that players reach the server at, named in global.json and picture addresses; the bound address by default. */
+  publicHost?: string;
   dataDir: string;
   clientDir?: string;
   quiet?: boolean;
   corsOrigins?: string[];
   rateLimits?: Partial<RateLimits>;
+  passwordStrength?: ScryptStrength;
   /** The server's time; the system clock by default. */
   clock?: Clock;
   /** Receives every line of the request log (one JSON line per request and reply); no log without it. */
@@ -35,6 +40,8 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+const PUBLIC_HOST_RE = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
 function urlHost(host: string): string {
   if (host === "0.0.0.0" || host === "") return "127.0.0.1";
   if (host === "::") return "[::1]";
@@ -44,31 +51,42 @@ function urlHost(host: string): string {
 /** Starts the HTTPS demo server over a data folder (created and seeded when new). Port 0 picks a free port. */
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const host = opts.host ?? "127.0.0.1";
+  if (opts.publicHost !== undefined && !PUBLIC_HOST_RE.test(opts.publicHost))
+    throw new Error("--public-host must be a host name or address, with an optional :port");
   const dataDir = path.resolve(opts.dataDir);
   const store = new Store(openDb(dataDir), opts.clock);
   try {
     const demo = demoPlayerFromEnv();
-    await seed(store, demo);
+    const passwords = new PasswordHasher(opts.passwordStrength);
+    await seed(store, demo, passwords);
+    store.removeExpired();
+    // From here on a write never waits on another process's lock inside SQLite, which would hold up
+    // every request: it is tried again between other requests (see busy.ts).
+    store.db.pragma("busy_timeout = 0");
     const tls = await ensureCertificate(dataDir, host);
-    let address = `${urlHost(host)}:${opts.port ?? 8443}`;
+    let address = opts.publicHost ?? `${urlHost(host)}:${opts.port ?? 8443}`;
     const app = await buildApp({
       store,
       dataDir,
       clientDir: path.resolve(opts.clientDir ?? path.join(REPO_ROOT, "dist")),
-      listenAddress: () => address,
+      publicAddress: () => address,
       corsOrigins: opts.corsOrigins ?? corsFromEnv(),
       ...(opts.rateLimits ? { rateLimits: opts.rateLimits } : {}),
+      passwords,
       ...(opts.log ? { logger: requestLog(opts.log) } : {}),
       https: tls,
     });
     await app.listen({ host, port: opts.port ?? 8443 });
     const bound = app.server.address();
     const port = typeof bound === "object" && bound ? bound.port : (opts.port ?? 8443);
-    address = `${urlHost(host)}:${port}`;
-    const origin = `https://${address}`;
+    const origin = `https://${urlHost(host)}:${port}`;
+    address = opts.publicHost ?? `${urlHost(host)}:${port}`;
     if (!opts.quiet) {
       console.log(`Demo operator server: open ${origin}/`);
-      console.log(`  demo player: mobile ${demo.mobile}, password ${demo.password}`);
+      if (opts.publicHost) console.log(`  players reach it as https://${address}/`);
+      console.log(
+        `  demo player: mobile ${demo.mobile}, password ${demo.password} (unless the player changed it)`,
+      );
       console.log(`  data folder: ${dataDir} (certificate: ${path.join(dataDir, "tls", "cert.pem")})`);
     }
     return {
@@ -112,10 +130,13 @@ function parseArgs(argv: string[]): StartOptions {
     };
     if (a === "--host") opts.host = next();
     else if (a === "--port") opts.port = Number.parseInt(next(), 10);
+    else if (a === "--public-host") opts.publicHost = next();
     else if (a === "--data") opts.dataDir = next();
     else if (a === "--client") opts.clientDir = next();
     else if (a === "--help" || a === "-h") {
-      console.log("usage: npm run server -- [--host 127.0.0.1] [--port 8443] [--data .data] [--client dist]");
+      console.log(
+        "usage: npm run server -- [--host 127.0.0.1] [--port 8443] [--public-host HOST[:PORT]] [--data .data] [--client dist]",
+      );
       process.exit(0);
     } else throw new Error(`unknown argument ${a}`);
   }

@@ -5,13 +5,13 @@ import { openDb } from "./db.ts";
 import { RuleError } from "./errors.ts";
 import { type GameType, isGameType } from "./rules.ts";
 import { Store } from "./store.ts";
-import { drawDate, stamp } from "./time.ts";
+import { type Clock, drawDate, stamp, systemClock } from "./time.ts";
 
 const STATUS = ["pending", "approved", "rejected"] as const;
 
 /** The operator's desk over a data folder; safe beside a running server (SQLite WAL, write transactions). */
-export function openOperator(dataDir: string) {
-  const store = new Store(openDb(path.resolve(dataDir)));
+export function openOperator(dataDir: string, clock: Clock = systemClock) {
+  const store = new Store(openDb(path.resolve(dataDir)), clock);
   return {
     store,
     listDeposits(onlyPending = false) {
@@ -64,18 +64,24 @@ export function openOperator(dataDir: string) {
             name: g.name,
             start_time: g.start_time,
             end_time: g.end_time,
+            days_off: store.daysOff(g).join(", "),
             open: store.isPlayable(g, now),
             result: r ? `${r.patti}-${r.single} (jodi ${r.jodi})` : null,
           };
         });
     },
-    /** Publishes today's (or opts.date's) result and settles the game's bets at the category's win rates. */
+    /**
+     * Publishes the result of the game's latest draw (or of opts.date's) and settles that draw's bets
+     * at the category's win rates.
+     */
     publishResult: (
       gameId: number,
       patti: string,
       single: string,
       opts: { jodi?: string; date?: string } = {},
     ) => store.publishResult(gameId, patti, single, opts),
+    /** The weekdays on which a game does not run ("Sunday" ...); none for every day. */
+    setDaysOff: (gameId: number, days: string[]) => store.setDaysOff(gameId, days),
     postNotice: (description: string) => store.addNotice(description),
     /** To every player, or to the player with this mobile number. */
     postNotification(title: string, message: string, mobile?: string) {
@@ -128,8 +134,10 @@ const HELP = `Operator commands, over the data folder of the demo server (defaul
   withdraws [--pending]                 withdrawal requests with their payout details
   approve-withdraw ID | reject-withdraw ID   (rejecting returns the held coins)
   games [CATEGORY_ID]                   today's games, open or closed, with results
+  days-off GAME_ID [DAY ...]            the weekdays a game does not run (none: every day)
   publish GAME_ID PATTI SINGLE [--jodi JJ] [--date yyyy-MM-dd]
-                                        publish a result and settle its bets
+                                        publish a result and settle its bets (by default
+                                        those of the game's latest draw, even after midnight)
   notice TEXT                           post a notice
   notify TITLE MESSAGE [--mobile M]     post a notification (to everyone, or one player)
   settings                              list the settings
@@ -195,6 +203,9 @@ function runCli(argv: string[]): number {
         break;
       case "games":
         show(op.listGames(rest[0] === undefined ? undefined : num(rest[0], "CATEGORY_ID")));
+        break;
+      case "days-off":
+        show({ days_off: op.setDaysOff(num(rest[0], "GAME_ID"), rest.slice(1)) });
         break;
       case "publish": {
         const opts: { jodi?: string; date?: string } = {};

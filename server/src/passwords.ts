@@ -8,35 +8,66 @@ const scrypt = promisify(crypto.scrypt) as (
   options: crypto.ScryptOptions,
 ) => Promise<Buffer>;
 
-const N = 16384;
-const R = 8;
-const P = 1;
+export interface ScryptStrength {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** OWASP's scrypt row of equal cost to N=2^17, r=8, p=1, at 16 MiB of memory per hash instead of 128. */
+export const PASSWORD_STRENGTH: ScryptStrength = { N: 2 ** 14, r: 8, p: 5 };
+/** What hashes were written with before; they are rehashed at the player's next log-in. */
+export const LEGACY_PASSWORD_STRENGTH: ScryptStrength = { N: 2 ** 14, r: 8, p: 1 };
+
 const KEYLEN = 32;
+/** Stored parameters asking for more memory than this are not ours: such a hash never verifies. */
+const MAX_MEMORY = 256 * 1024 * 1024;
 
-/** "scrypt$N$r$p$salt$hash" with base64url parts. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, KEYLEN, { N, r: R, p: P });
-  return ["scrypt", N, R, P, salt.toString("base64url"), key.toString("base64url")].join("$");
+const cost = (s: ScryptStrength) => s.N * s.r * s.p;
+
+function parse(stored: string): { strength: ScryptStrength; salt: Buffer; hash: Buffer } | null {
+  const [scheme, n, r, p, salt, hash, extra] = stored.split("$");
+  if (scheme !== "scrypt" || !salt || !hash || extra !== undefined) return null;
+  const strength = { N: Number(n), r: Number(r), p: Number(p) };
+  if (![strength.N, strength.r, strength.p].every((v) => Number.isSafeInteger(v) && v > 0)) return null;
+  if (128 * strength.N * strength.r > MAX_MEMORY) return null;
+  return { strength, salt: Buffer.from(salt, "base64url"), hash: Buffer.from(hash, "base64url") };
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, hash] = stored.split("$");
-  if (scheme !== "scrypt" || !n || !r || !p || !salt || !hash) return false;
-  const expected = Buffer.from(hash, "base64url");
-  const key = await scrypt(password, Buffer.from(salt, "base64url"), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
-  return crypto.timingSafeEqual(key, expected);
-}
+const derive = (password: string, salt: Buffer, keylen: number, s: ScryptStrength) =>
+  scrypt(password, salt, keylen, { ...s, maxmem: 2 * 128 * s.N * s.r });
 
-// A fixed hash to verify against when the mobile number is unknown, so both cases cost the same.
-let dummyHash: Promise<string> | undefined;
-export function dummyPasswordHash(): Promise<string> {
-  dummyHash ??= hashPassword(crypto.randomBytes(12).toString("hex"));
-  return dummyHash;
+/** Hashes as "scrypt$N$r$p$salt$hash" (base64url parts) at one strength. */
+export class PasswordHasher {
+  private dummy: Promise<string> | undefined;
+
+  constructor(readonly strength: ScryptStrength = PASSWORD_STRENGTH) {}
+
+  async hash(password: string): Promise<string> {
+    const salt = crypto.randomBytes(16);
+    const key = await derive(password, salt, KEYLEN, this.strength);
+    const { N, r, p } = this.strength;
+    return ["scrypt", N, r, p, salt.toString("base64url"), key.toString("base64url")].join("$");
+  }
+
+  async verify(password: string, stored: string): Promise<boolean> {
+    const parsed = parse(stored);
+    if (!parsed || parsed.hash.length === 0) return false;
+    const key = await derive(password, parsed.salt, parsed.hash.length, parsed.strength);
+    return crypto.timingSafeEqual(key, parsed.hash);
+  }
+
+  /** Whether a stored hash is weaker than the one this hasher writes. */
+  isWeak(stored: string): boolean {
+    const parsed = parse(stored);
+    return !parsed || cost(parsed.strength) < cost(this.strength);
+  }
+
+  /** A fixed hash to verify against when the mobile number is unknown, so both cases cost the same. */
+  dummyHash(): Promise<string> {
+    this.dummy ??= this.hash(crypto.randomBytes(12).toString("hex"));
+    return this.dummy;
+  }
 }
 
 export function newToken(): string {

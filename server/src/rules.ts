@@ -67,3 +67,14 @@ export const MOBILE_RE = /^\d{10}$/;
 export const IFSC_RE = /^[A-Z]{4}0[A-Z0-9]{6}$/;
 export const UPI_RE = /^[a-zA-Z0-9.\-_]{2,}@[a-zA-Z]{2,}$/;
 export const MIN_PASSWORD = 6;
+
+// Control characters (NUL and the like), unpaired surrogates, line separators and the marks that
+// reorder text on screen, which can make a name or a payout detail show as something else.
+const UNSAFE_TEXT = /[\p{Cc}\p{Cs}\u061C\u200E\u200F\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
+
+export function hasUnsafeCharacters(text: string): boolean {
+  return UNSAFE_TEXT.test(text);
+}
+
+export const unsafeTextMessage = (label: string) =>
+  `${label} must not contain control characters or text-direction marks`;

@@ -1,5 +1,5 @@
 import crypto from "node:crypto";
-import { hashPassword, verifyPassword } from "./passwords.ts";
+import type { PasswordHasher } from "./passwords.ts";
 import { digitRank, singleOfPatti } from "./rules.ts";
 import type { Store } from "./store.ts";
 import { addDays, clockTime, drawDate } from "./time.ts";
@@ -59,22 +59,25 @@ const PRIVATE_SETTINGS: Record<string, string> = {
   ].join(""),
 };
 
-/** Writes the demo data once; on every start fills in invented results for past days and resets the demo password. */
-export async function seed(store: Store, demo: DemoPlayer): Promise<void> {
-  const demoHash = await hashPassword(demo.password);
+/**
+ * Writes the demo data once, and the demo player whenever that number has no player (a password the
+ * player changed is kept); on every start fills in invented results for past days.
+ */
+export async function seed(store: Store, demo: DemoPlayer, passwords: PasswordHasher): Promise<void> {
   store.tx(() => {
     if (store.setting("demo_seeded", false)) return;
     for (const [k, v] of Object.entries(SETTINGS)) store.setSetting(k, v, true);
     for (const [k, v] of Object.entries(PRIVATE_SETTINGS)) store.setSetting(k, v, false);
     for (const t of ["single", "jodi", "patti", "cp"] as const) store.setBetLimit(t, 10, 5000);
     seedCatalogue(store);
-    seedPlayer(store, demo.mobile, demoHash);
     seedMessages(store);
     store.setSetting("demo_seeded", "1", false);
   });
-  const player = store.userByMobile(demo.mobile);
-  if (player && !(await verifyPassword(demo.password, player.password_hash))) {
-    store.setPasswordHash(player.id, demoHash);
+  if (!store.userByMobile(demo.mobile)) {
+    const hash = await passwords.hash(demo.password);
+    store.tx(() => {
+      if (!store.userByMobile(demo.mobile)) seedPlayer(store, demo.mobile, hash);
+    });
   }
   backfillResults(store);
 }
@@ -149,7 +152,8 @@ export function backfillResults(store: Store): void {
   for (let back = RESULT_DAYS; back >= 1; back--) {
     const date = addDays(today, -back);
     for (const game of store.allGames()) {
-      if (store.result(game.id, date) || pendingBets.get(game.id, date)) continue;
+      if (store.result(game.id, date) || store.isDayOff(game, date) || pendingBets.get(game.id, date))
+        continue;
       const patti = inventPatti(`${game.id}/${date}`);
       store.publishResult(game.id, patti, singleOfPatti(patti), { date });
     }

@@ -11,9 +11,21 @@ import {
   singleOfPatti,
   type TransactionMode,
 } from "./rules.ts";
-import { type Clock, drawDate, parseClockTime, secondsOfDay, systemClock } from "./time.ts";
+import {
+  addDays,
+  type Clock,
+  drawDate,
+  isCalendarDate,
+  parseClockTime,
+  secondsOfDay,
+  systemClock,
+  WEEKDAYS,
+  weekdayOf,
+} from "./time.ts";
 
 export const SESSION_DAYS = 30;
+/** A player signed in on more devices than this loses the oldest sessions first. */
+export const MAX_SESSIONS_PER_PLAYER = 10;
 export const MAX_BETS_PER_LIST = 100;
 
 export interface UserRow {
@@ -176,17 +188,63 @@ export class Store {
     });
   }
 
-  /** A new opaque token; only its hash is kept. */
+  /** Replaces a hash by a stronger one of the same password, unless the password changed meanwhile. */
+  upgradePasswordHash(userId: number, oldHash: string, newHash: string): void {
+    this.q("UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?").run(
+      newHash,
+      userId,
+      oldHash,
+    );
+  }
+
+  /** A new opaque token; only its hash is kept. The player's expired and surplus sessions go. */
   createSession(userId: number): string {
     const token = newToken();
     const now = this.clock().getTime();
-    this.q("INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
-      hashToken(token),
-      userId,
-      now,
-      now + SESSION_DAYS * 86_400_000,
-    );
+    this.tx(() => {
+      this.q("DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?").run(userId, now);
+      this.q("INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
+        hashToken(token),
+        userId,
+        now,
+        now + SESSION_DAYS * 86_400_000,
+      );
+      this.q(
+        `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+           (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      ).run(userId, userId, MAX_SESSIONS_PER_PLAYER);
+    });
     return token;
+  }
+
+  /** Drops ended sessions and attempt counts. */
+  removeExpired(): void {
+    const now = this.clock().getTime();
+    this.tx(() => {
+      this.q("DELETE FROM sessions WHERE expires_at <= ?").run(now);
+      this.q("DELETE FROM attempts WHERE expires_at <= ?").run(now);
+    });
+  }
+
+  /**
+   * Counts one attempt on each key in turn, each key in a window of windowMs from its first attempt.
+   * Stops at the first key over its limit and answers the milliseconds until that window ends; null
+   * when every key is within its limit.
+   */
+  countAttempts(buckets: { key: string; max: number }[], windowMs: number): number | null {
+    const now = this.clock().getTime();
+    return this.tx(() => {
+      this.q("DELETE FROM attempts WHERE expires_at <= ?").run(now);
+      for (const { key, max } of buckets) {
+        const row = this.q(
+          `INSERT INTO attempts (key, count, expires_at) VALUES (?, 1, ?)
+           ON CONFLICT(key) DO UPDATE SET count = count + 1
+           RETURNING count, expires_at`,
+        ).get(key, now + windowMs) as { count: number; expires_at: number };
+        if (row.count > max) return row.expires_at - now;
+      }
+      return null;
+    });
   }
 
   userForToken(token: string): UserRow | undefined {
@@ -196,16 +254,30 @@ export class Store {
     ).get(hashToken(token), this.clock().getTime()) as UserRow | undefined;
   }
 
-  updateAccount(userId: number, fields: Partial<Record<AccountField, string>>, qrCode?: string): void {
-    this.tx(() => {
+  /** Saves payout details; with a new QR picture, answers the name of the one it replaces. */
+  updateAccount(
+    userId: number,
+    fields: Partial<Record<AccountField, string>>,
+    qrCode?: string,
+  ): string | null {
+    return this.tx(() => {
       for (const f of ACCOUNT_FIELDS) {
         const v = fields[f];
         if (v === undefined) continue;
         // Column names come from the fixed list above, never from the request.
         this.q(`UPDATE users SET ${f} = ? WHERE id = ?`).run(v === "" ? null : v, userId);
       }
-      if (qrCode !== undefined) this.q("UPDATE users SET qr_code = ? WHERE id = ?").run(qrCode, userId);
+      if (qrCode === undefined) return null;
+      const old = this.q("SELECT qr_code FROM users WHERE id = ?").get(userId) as { qr_code: string | null };
+      this.q("UPDATE users SET qr_code = ? WHERE id = ?").run(qrCode, userId);
+      return old.qr_code;
     });
+  }
+
+  /** The QR pictures players' payout details name. */
+  qrCodesInUse(): Set<string> {
+    const rows = this.q("SELECT qr_code FROM users WHERE qr_code IS NOT NULL").all() as { qr_code: string }[];
+    return new Set(rows.map((r) => r.qr_code));
   }
 
   // Ledger
@@ -318,11 +390,53 @@ export class Store {
       | undefined;
   }
 
-  /** Open for bets: within its start and end times of today, and no result published yet today. */
+  /** The weekday names on which a game does not run. */
+  daysOff(game: GameRow): string[] {
+    try {
+      const list: unknown = JSON.parse(game.days_off);
+      return Array.isArray(list) ? list.filter((d): d is string => typeof d === "string") : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Whether a day ("yyyy-MM-dd") is one of the game's days off. */
+  isDayOff(game: GameRow, date: string): boolean {
+    const day = weekdayOf(date).toLowerCase();
+    return this.daysOff(game).some((d) => d.trim().toLowerCase() === day);
+  }
+
+  setDaysOff(gameId: number, days: string[]): string[] {
+    const names = days.map((d) => {
+      const name = WEEKDAYS.find((w) => w.toLowerCase() === d.trim().toLowerCase());
+      if (!name) throw new RuleError(`Unknown day ${d}: one of ${WEEKDAYS.join(", ")}`);
+      return name;
+    });
+    const list = WEEKDAYS.filter((w) => names.includes(w));
+    if (this.q("UPDATE games SET days_off = ? WHERE id = ?").run(JSON.stringify(list), gameId).changes === 0)
+      throw new RuleError("Game not found", 404);
+    return list;
+  }
+
+  /** Open for bets: not a day off, within its start and end times of today, and no result yet today. */
   isPlayable(game: GameRow, now = this.clock()): boolean {
     const s = secondsOfDay(now);
+    const today = drawDate(now);
     const open = parseClockTime(game.start_time) <= s && s <= parseClockTime(game.end_time);
-    return open && !this.result(game.id, drawDate(now));
+    return open && !this.isDayOff(game, today) && !this.result(game.id, today);
+  }
+
+  /**
+   * The day the game's latest draw belongs to: today once its betting has opened, otherwise the
+   * day before (a result published after midnight settles the evening's bets); days off are skipped.
+   */
+  drawDayOf(game: GameRow, now = this.clock()): string {
+    const started = secondsOfDay(now) >= parseClockTime(game.start_time);
+    for (let back = started ? 0 : 1; back <= 7; back++) {
+      const date = addDays(drawDate(now), -back);
+      if (!this.isDayOff(game, date)) return date;
+    }
+    throw new RuleError(`${game.name} has no draw day: every day is a day off`);
   }
 
   /** The published results of a category, by date (newest first), one entry per game. */
@@ -410,11 +524,12 @@ export class Store {
       throw new RuleError(`The single of patti ${patti} is ${singleOfPatti(patti)}, not ${single}`);
     }
     if (opts.jodi !== undefined && !/^\d{2}$/.test(opts.jodi)) throw new RuleError("A jodi is two digits");
-    const date = opts.date ?? drawDate(this.clock());
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) throw new RuleError("A date is written yyyy-MM-dd");
+    if (opts.date !== undefined && !isCalendarDate(opts.date))
+      throw new RuleError("A date is a day of the calendar, written yyyy-MM-dd");
     return this.tx(() => {
       const game = this.game(gameId);
       if (!game) throw new RuleError("Game not found", 404);
+      const date = opts.date ?? this.drawDayOf(game);
       if (this.result(gameId, date))
         throw new RuleError(`The result of ${game.name} on ${date} is already published`);
       const jodi = opts.jodi ?? this.derivedJodi(game, single, date);

@@ -31,7 +31,28 @@ export function stamp(ms: number): string {
   return format(new Date(ms), "dd-MM-yyyy hh:mm:ss a");
 }
 
+export const WEEKDAYS = [
+  "Sunday",
+  "Monday",
+  "Tuesday",
+  "Wednesday",
+  "Thursday",
+  "Friday",
+  "Saturday",
+] as const;
+
+/** The English name of a day's weekday ("yyyy-MM-dd" to "Monday"). */
+export function weekdayOf(date: string): string {
+  const [y, m, d] = date.split("-").map((x) => Number.parseInt(x, 10));
+  return WEEKDAYS[new Date(y ?? 1970, (m ?? 1) - 1, d ?? 1, 12).getDay()] ?? "";
+}
+
 export function addDays(date: string, days: number): string {
   const [y, m, d] = date.split("-").map((x) => Number.parseInt(x, 10));
   return drawDate(new Date(y ?? 1970, (m ?? 1) - 1, (d ?? 1) + days, 12));
+}
+
+/** A "yyyy-MM-dd" text naming a day that exists (2025-02-30 does not). */
+export function isCalendarDate(text: string): boolean {
+  return /^\d{4}-\d{2}-\d{2}$/.test(text) && addDays(text, 0) === text;
 }

@@ -1,9 +1,12 @@
+import crypto from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { LEGACY_PASSWORD_STRENGTH, PASSWORD_STRENGTH, type ScryptStrength } from "../src/passwords.ts";
+import { MAX_SESSIONS_PER_PLAYER } from "../src/store.ts";
 import { boot, freshMobile, type Harness } from "./helpers.ts";
 
 let h: Harness;
 beforeAll(async () => {
-  h = await boot({ rateLimits: { login: 5 } });
+  h = await boot();
 });
 afterAll(() => h.close());
 
@@ -36,6 +39,7 @@ describe("registration", () => {
     ["a 5-character password", { password: "abcde", password_confirmation: "abcde" }, /at least 6/],
     ["a confirmation that differs", { password_confirmation: "secret13" }, /do not match/],
     ["an empty name", { name: "   " }, /name is required/],
+    ["a password of only spaces", { password: "       ", password_confirmation: "       " }, /only spaces/],
     ["a missing field", { password_confirmation: undefined }, /password_confirmation is required/],
   ];
   it.each(refusals)("refuses %s", async (_what, change, message) => {
@@ -55,11 +59,37 @@ describe("registration", () => {
     expect(again.json.message).toMatch(/already registered/);
   });
 
+  it.each([
+    ["NUL", "Asha\u0000"],
+    ["an escape", "Asha\u001b[31m"],
+    ["a line break", "As\nha"],
+    ["a right-to-left override", "Asha\u202Eahsa"],
+    ["a left-to-right isolate", "\u2066Asha\u2069"],
+    ["a left-to-right mark", "Asha\u200E"],
+    ["a right-to-left mark", "Asha\u200F"],
+    ["an Arabic letter mark", "Asha\u061C"],
+    ["an unpaired surrogate", "Asha\ud800"],
+  ])("refuses a name with %s and stores nothing", async (_what, name) => {
+    const body = { ...valid(), name };
+    const r = await register(body);
+    expect(r.status).toBe(422);
+    expect(r.json.message).toBe("Full name must not contain control characters or text-direction marks");
+    expect(h.op.store.userByMobile(body.mobile)).toBeUndefined();
+  });
+
+  it("accepts names in Indian scripts, joiners included", async () => {
+    const body = { ...valid(), name: "\u0905\u0936\u093e \u0d15\u0d4d\u200d" };
+    expect((await register(body)).json.status).toBe("success");
+    expect(h.op.store.userByMobile(body.mobile)?.name).toBe(body.name);
+  });
+
   it("keeps only a scrypt hash of the password and a hash of the token", async () => {
     const body = valid();
     const token = (await register(body)).json.data.token as string;
     const row = h.op.store.userByMobile(body.mobile)!;
-    expect(row.password_hash).toMatch(/^scrypt\$/);
+    const { N, r, p } = PASSWORD_STRENGTH;
+    expect(row.password_hash).toMatch(new RegExp(`^scrypt\\$${N}\\$${r}\\$${p}\\$`));
+    expect(N * r * p).toBeGreaterThanOrEqual(2 ** 14 * 8 * 5);
     expect(row.password_hash).not.toContain(body.password);
     const stored = h.op.store.db.prepare("SELECT token_hash FROM sessions WHERE user_id = ?").all(row.id) as {
       token_hash: string;
@@ -88,34 +118,58 @@ describe("log-in", () => {
     const unknown = await h.api("POST", "login", { body: { mobile: freshMobile(), password: "whatever" } });
     expect(unknown.json.message).toBe("Invalid mobile number or password");
   });
+});
 
-  it("limits attempts per number, answering 429 with the envelope", async () => {
-    const mobile = freshMobile();
-    const codes: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      codes.push((await h.api("POST", "login", { body: { mobile, password: "guess" } })).status);
-    }
-    expect(codes.slice(0, 5)).toEqual([422, 422, 422, 422, 422]);
-    expect(codes.slice(5)).toEqual([429, 429]);
-    const last = await h.api("POST", "login", { body: { mobile, password: "guess" } });
-    expect(last.json).toMatchObject({ status: "error", message: expect.stringMatching(/Too many/) });
-    // Another number from the same address is not locked out.
-    const demo = await h.api("POST", "login", {
-      body: { mobile: h.server.demo.mobile, password: h.server.demo.password },
-    });
-    expect(demo.json.status).toBe("success");
+/** A stored hash as the server wrote it at another strength. */
+function storedHash(password: string, s: ScryptStrength): string {
+  const salt = crypto.randomBytes(16);
+  const key = crypto.scryptSync(password, salt, 32, { ...s, maxmem: 256 * s.N * s.r });
+  return ["scrypt", s.N, s.r, s.p, salt.toString("base64url"), key.toString("base64url")].join("$");
+}
+
+describe("password strength", () => {
+  it("rehashes an old-strength hash at the next successful log-in only, and the password still works", async () => {
+    const body = valid();
+    await register(body);
+    const old = storedHash(body.password, LEGACY_PASSWORD_STRENGTH);
+    const id = h.op.store.userByMobile(body.mobile)!.id;
+    h.op.store.db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(old, id);
+    const login = (password: string) => h.api("POST", "login", { body: { mobile: body.mobile, password } });
+
+    expect((await login("wrong-one")).status).toBe(422);
+    expect(h.op.store.userById(id)?.password_hash).toBe(old);
+
+    expect((await login(body.password)).json.status).toBe("success");
+    const upgraded = h.op.store.userById(id)!.password_hash;
+    const { N, r, p } = PASSWORD_STRENGTH;
+    expect(upgraded.startsWith(`scrypt$${N}$${r}$${p}$`)).toBe(true);
+    expect((await login(body.password)).json.status).toBe("success");
+    expect((await login("wrong-one")).status).toBe(422);
   });
+});
 
-  it("counts a number padded with spaces as the same number", async () => {
-    const mobile = freshMobile();
-    const padded = ["", " ", "  ", "\t", " \t", "\n", "   "].map((pad, i) =>
-      i % 2 ? `${pad}${mobile}` : `${mobile}${pad}`,
-    );
-    const codes: number[] = [];
-    for (const m of padded) {
-      codes.push((await h.api("POST", "login", { body: { mobile: m, password: "guess" } })).status);
+describe("sessions", () => {
+  it(`a log-in removes the player's expired sessions and keeps the newest ${MAX_SESSIONS_PER_PLAYER}`, async () => {
+    const body = valid();
+    const first = (await register(body)).json.data.token as string;
+    const id = h.op.store.userByMobile(body.mobile)!.id;
+    h.op.store.db
+      .prepare("INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, 1, 2)")
+      .run("f".repeat(64), id);
+    const tokens: string[] = [first];
+    for (let i = 0; i < MAX_SESSIONS_PER_PLAYER; i++) {
+      const r = await h.api("POST", "login", { body: { mobile: body.mobile, password: body.password } });
+      tokens.push(r.json.data.token);
     }
-    expect(codes).toEqual([422, 422, 422, 422, 422, 429, 429]);
+    const rows = h.op.store.db.prepare("SELECT expires_at FROM sessions WHERE user_id = ?").all(id) as {
+      expires_at: number;
+    }[];
+    expect(rows).toHaveLength(MAX_SESSIONS_PER_PLAYER);
+    expect(rows.every((row) => row.expires_at > Date.now())).toBe(true);
+    expect((await h.api("GET", "wallet/balance", { token: tokens[0] })).status).toBe(401);
+    for (const token of tokens.slice(1)) {
+      expect((await h.api("GET", "wallet/balance", { token })).status).toBe(200);
+    }
   });
 });
 
@@ -136,6 +190,7 @@ describe("password change", () => {
     const cases: [Record<string, string>, RegExp][] = [
       [{ old_password: "not-it" }, /current password is incorrect/],
       [{ password: "short", password_confirmation: "short" }, /at least 6/],
+      [{ password: "        ", password_confirmation: "        " }, /only spaces/],
       [{ password_confirmation: "newpass2" }, /do not match/],
       [{ mobile: "12345" }, /10 digits/],
     ];

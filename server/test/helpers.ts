@@ -1,10 +1,12 @@
 import fs from "node:fs";
+import https from "node:https";
 import os from "node:os";
 import path from "node:path";
 import { Agent, FormData, fetch } from "undici";
-import type { RateLimits } from "../src/app.ts";
-import { type RunningServer, startServer } from "../src/main.ts";
+import type { RateLimits } from "../src/limits.ts";
+import { type RunningServer, type StartOptions, startServer } from "../src/main.ts";
 import { type Operator, openOperator } from "../src/operator.ts";
+import type { Clock } from "../src/time.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: replies are JSON, checked key by key in the tests
 export type Json = any;
@@ -17,8 +19,9 @@ export interface Reply {
 }
 
 export interface Harness {
-  server: RunningServer;
+  readonly server: RunningServer;
   op: Operator;
+  dataDir: string;
   demoToken: string;
   api(
     method: string,
@@ -27,6 +30,10 @@ export interface Harness {
   ): Promise<Reply>;
   upload(p: string, token: string | null, form: FormData): Promise<Reply>;
   get(p: string, headers?: Record<string, string>): Promise<Reply>;
+  /** A GET with headers that fetch would not send as given (Host). */
+  rawGet(p: string, headers: Record<string, string>): Promise<{ status: number; json: Json }>;
+  /** Stops the server and starts it again over the same data folder. */
+  restart(): Promise<void>;
   register(name?: string): Promise<{ token: string; mobile: string; id: number }>;
   /** A new player with coins, credited through an approved deposit. */
   fundedPlayer(coins: number): Promise<{ token: string; mobile: string; id: number }>;
@@ -39,24 +46,28 @@ export function freshMobile(): string {
   return `7${String(process.pid % 10000).padStart(4, "0")}${String(mobileSeq).padStart(5, "0")}`;
 }
 
-export async function boot(opts: { rateLimits?: Partial<RateLimits> } = {}): Promise<Harness> {
+export async function boot(
+  opts: { rateLimits?: Partial<RateLimits>; clock?: Clock; publicHost?: string } = {},
+): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "operator-test-"));
-  const clientDir = path.join(dataDir, "client");
-  fs.mkdirSync(clientDir);
+  const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), "operator-client-"));
   fs.writeFileSync(
     path.join(clientDir, "index.html"),
     "<!doctype html><title>client</title><div id=app></div>",
   );
   fs.writeFileSync(path.join(clientDir, "app.js"), "console.log('client');");
-  const server = await startServer({
+  const startOptions: StartOptions = {
     port: 0,
     dataDir,
     clientDir,
     quiet: true,
-    rateLimits: { register: 1000, login: 1000, ...opts.rateLimits },
-  });
+    rateLimits: { register: 1000, login: 1000, loginPerAddress: 1000, upload: 1000, ...opts.rateLimits },
+    ...(opts.clock ? { clock: opts.clock } : {}),
+    ...(opts.publicHost ? { publicHost: opts.publicHost } : {}),
+  };
+  let server = await startServer(startOptions);
   const agent = new Agent({ connect: { ca: server.caPem } });
-  const op = openOperator(dataDir);
+  const op = openOperator(dataDir, opts.clock);
 
   const read = async (res: Awaited<ReturnType<typeof fetch>>): Promise<Reply> => {
     const text = await res.text();
@@ -87,8 +98,11 @@ export async function boot(opts: { rateLimits?: Partial<RateLimits> } = {}): Pro
   if (login.json?.status !== "success") throw new Error(`demo login failed: ${login.text}`);
 
   const h: Harness = {
-    server,
+    get server() {
+      return server;
+    },
     op,
+    dataDir,
     demoToken: login.json.data.token,
     api,
     async upload(p, token, form) {
@@ -100,6 +114,33 @@ export async function boot(opts: { rateLimits?: Partial<RateLimits> } = {}): Pro
     },
     async get(p, headers = {}) {
       return read(await fetch(`${server.origin}${p}`, { headers, dispatcher: agent }));
+    },
+    rawGet(p, headers) {
+      // The certificate is checked against "localhost" whatever Host the request names.
+      const options = {
+        host: "127.0.0.1",
+        port: server.port,
+        path: p,
+        headers,
+        ca: server.caPem,
+        servername: "localhost",
+      };
+      return new Promise((resolve, reject) => {
+        https
+          .get(options, (res) => {
+            let text = "";
+            res.setEncoding("utf8");
+            res.on("data", (chunk) => {
+              text += chunk;
+            });
+            res.on("end", () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) }));
+          })
+          .on("error", reject);
+      });
+    },
+    async restart() {
+      await server.close();
+      server = await startServer(startOptions);
     },
     async register(name = "Test Player") {
       const mobile = freshMobile();
@@ -123,6 +164,7 @@ export async function boot(opts: { rateLimits?: Partial<RateLimits> } = {}): Pro
       await server.close();
       await agent.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(clientDir, { recursive: true, force: true });
     },
   };
   return h;

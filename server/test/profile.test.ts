@@ -1,3 +1,5 @@
+import fs from "node:fs";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { boot, FormData, type Harness } from "./helpers.ts";
 
@@ -29,6 +31,8 @@ const BODY = {
   upi: "asha.k@okdemo",
   paytm: "",
 };
+
+const qrFiles = () => fs.readdirSync(path.join(h.dataDir, "storage", "qr_codes"));
 
 function form(file: { bytes: Buffer; name: string } | null, fields: Record<string, string> = BODY) {
   const f = new FormData();
@@ -62,6 +66,27 @@ describe("payout details", () => {
     [{ account_number: "12ab" }, /Account number/],
     [{ gpay: "12345" }, /Google Pay/],
   ];
+  it.each([
+    ["NUL", "River\u0000Bank"],
+    ["a bell", "River\u0007Bank"],
+    ["a right-to-left override", "River\u202EknaB"],
+    ["a first-strong isolate", "River \u2068Bank\u2069"],
+    ["a right-to-left mark", "\u200FRiver Bank"],
+  ])("refuses a bank name with %s, as JSON and as a form", async (_what, bank_name) => {
+    const p = await h.register();
+    const json = await h.api("POST", "user/profile", { token: p.token, body: { ...BODY, bank_name } });
+    const multipart = await h.upload(
+      "user/profile",
+      p.token,
+      form({ bytes: PNG, name: "qr.png" }, { ...BODY, bank_name }),
+    );
+    const message = "Bank name must not contain control characters or text-direction marks";
+    expect([json.status, json.json.message]).toEqual([422, message]);
+    expect([multipart.status, multipart.json.message]).toEqual([400, message]);
+    const account = (await h.api("GET", "user/profile", { token: p.token })).json.data.user.account;
+    expect(account).toMatchObject({ bank_name: null, qr_code: null });
+  });
+
   it.each(refusals)("refuses %o and keeps what was saved", async (change, message) => {
     const p = await h.register();
     await h.api("POST", "user/profile", { token: p.token, body: BODY });
@@ -96,8 +121,41 @@ describe("QR upload", () => {
     expect(img.headers.get("content-type")).toBe(type);
   });
 
+  it.each([
+    [
+      "two files",
+      () => {
+        const f = form({ bytes: PNG, name: "a.png" });
+        f.append("qr_code", new Blob([new Uint8Array(PNG)]), "b.png");
+        return f;
+      },
+      "Only one file, named qr_code, is accepted",
+    ],
+    [
+      "25 fields",
+      () => form(null, Object.fromEntries(Array.from({ length: 25 }, (_, i) => [`f${i}`, "x"]))),
+      "The form has too many fields (20 at most)",
+    ],
+    [
+      "a field over 1 KB",
+      () => form(null, { ...BODY, bank_name: "x".repeat(2000) }),
+      "bank_name is too long (1024 bytes at most)",
+    ],
+    [
+      "a file over 2 MB",
+      () => form({ bytes: Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]), name: "qr.png" }),
+      "The upload is too large (2 MB at most)",
+    ],
+  ])("refuses a form with %s with its own message", async (_what, make, message) => {
+    const p = await h.register();
+    const r = await h.upload("user/profile", p.token, make());
+    expect(r.status).toBe(400);
+    expect(r.json).toMatchObject({ status: "error", message });
+  });
+
   it("refuses what is not a picture, or too large, with 400 and changes nothing", async () => {
     const p = await h.register();
+    const files = qrFiles().length;
     const cases: [Buffer, RegExp][] = [
       [
         Buffer.from("<svg xmlns='http://www.w3.org/2000/svg'><script>alert(1)</script></svg>"),
@@ -121,6 +179,23 @@ describe("QR upload", () => {
     const account = (await h.api("GET", "user/profile", { token: p.token })).json.data.user.account;
     expect(account.qr_code).toBeNull();
     expect(account.ifsc).toBeNull();
+    expect(qrFiles()).toHaveLength(files);
+  });
+
+  it("twenty parallel uploads by one player, twice, leave exactly the one picture in use", async () => {
+    const p = await h.register();
+    const before = new Set(qrFiles());
+    for (let round = 0; round < 2; round++) {
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          h.upload("user/profile", p.token, form({ bytes: i % 2 ? PNG : JPEG, name: "qr.png" })),
+        ),
+      );
+      expect(replies.every((r) => r.json.status === "success")).toBe(true);
+    }
+    const added = qrFiles().filter((f) => !before.has(f));
+    const inUse = h.op.store.userById(p.id)!.qr_code;
+    expect(added).toEqual([inUse]);
   });
 
   it("needs a token, and a new picture replaces the old file", async () => {
@@ -139,5 +214,29 @@ describe("QR upload", () => {
       body: { amount: "50", transaction_mode: "QR" },
     });
     expect(w.json.message).toMatch(/balance is not enough/);
+  });
+});
+
+describe("QR upload limit", () => {
+  let limited: Harness;
+  beforeAll(async () => {
+    limited = await boot({ rateLimits: { upload: 3 } });
+  });
+  afterAll(() => limited.close());
+
+  it("refuses a player's uploads past the limit with 400 and a message, and other players still upload", async () => {
+    const p = await limited.register();
+    const send = (token: string) =>
+      limited.upload("user/profile", token, form({ bytes: PNG, name: "qr.png" }));
+    for (let i = 0; i < 3; i++) expect((await send(p.token)).json.status).toBe("success");
+    const refused = await send(p.token);
+    expect(refused.status).toBe(400);
+    expect(refused.json).toMatchObject({
+      status: "error",
+      message: expect.stringMatching(/Too many uploads/),
+    });
+    expect(Number(refused.headers.get("retry-after"))).toBeGreaterThanOrEqual(1);
+    const other = await limited.register();
+    expect((await send(other.token)).json.status).toBe("success");
   });
 });

@@ -277,3 +277,33 @@ describe("games of today", () => {
     expect(r.json.status).toBe("error");
   });
 });
+
+describe("games of today late in the day", () => {
+  // At 22:00 the day's last draws are open and the earlier ones closed.
+  let late: Harness;
+  beforeAll(async () => {
+    late = await boot({
+      clock: () => {
+        const now = new Date();
+        now.setHours(22, 0, 0, 0);
+        return now;
+      },
+    });
+  });
+  afterAll(() => late.close());
+
+  it("lists the open games before the closed ones, each part in the day's order", async () => {
+    for (const c of [1, 2, 3, 4]) {
+      const r = await late.api("GET", `categories/${c}/games/today`, { token: late.demoToken });
+      const games = r.json.data.games as { is_playable: boolean; start_time: string }[];
+      const open = games.filter((g) => g.is_playable);
+      const closed = games.filter((g) => !g.is_playable);
+      expect(open.length * closed.length).toBeGreaterThan(0);
+      expect(games).toEqual([...open, ...closed]);
+      for (const part of [open, closed]) {
+        const starts = part.map((g) => g.start_time);
+        expect(starts).toEqual([...starts].sort());
+      }
+    }
+  });
+});

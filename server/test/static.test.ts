@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CSP } from "../src/app.ts";
+import { CSP, HSTS } from "../src/app.ts";
 import { boot, type Harness } from "./helpers.ts";
 
 let h: Harness;
@@ -16,6 +16,48 @@ describe("what the server serves besides the API", () => {
       api_path: "api/",
       android_app: null,
       ios_app: null,
+    });
+  });
+
+  it("names its own address, not the request's Host, in global.json and picture addresses", async () => {
+    const own = `127.0.0.1:${h.server.port}`;
+    for (const host of [`evil.example:${h.server.port}`, "evil.example", `localhost:${h.server.port}`]) {
+      const config = await h.rawGet("/config/global.json", { host });
+      expect(config.json.base_url_dev).toBe(own);
+      const sliders = await h.rawGet("/api/sliders", { host, authorization: `Bearer ${h.demoToken}` });
+      for (const s of sliders.json.data.sliders) expect(new URL(s.image).host).toBe(own);
+    }
+  });
+
+  it("names the public host it is told to", async () => {
+    const other = await boot({ publicHost: "operator.example:8443" });
+    try {
+      expect((await other.get("/config/global.json")).json.base_url_dev).toBe("operator.example:8443");
+      const sliders = await other.api("GET", "sliders", { token: other.demoToken });
+      expect(new URL(sliders.json.data.sliders[0].image).host).toBe("operator.example:8443");
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    ["/", {}],
+    ["/api/settings", {}],
+    ["/api/wallet/balance", {}],
+    ["/config/global.json", {}],
+  ])("asks browsers to use HTTPS only, on %s", async (p, headers) => {
+    expect((await h.get(p, headers)).headers.get("strict-transport-security")).toBe(HSTS);
+  });
+
+  it("refuses a JSON body over 64 KB with its own message", async () => {
+    const r = await h.api("POST", "user/profile", {
+      token: h.demoToken,
+      body: { bank_name: "x".repeat(70_000) },
+    });
+    expect(r.status).toBe(413);
+    expect(r.json).toMatchObject({
+      status: "error",
+      message: "The request body is too large (64 KB at most)",
     });
   });
 

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { PickedImage } from "../platform/device";
 import { nav } from "../platform/navigator";
 import { type SnackBar, snackBar } from "../platform/overlays";
+import { CoreService } from "../service/core_service";
 import {
   captureLog,
   routeTable,
@@ -202,6 +203,43 @@ describe("the catalogue", () => {
   );
 });
 
+describe("a category id in the path", () => {
+  type Send = (a: ApiService, id: unknown) => Promise<unknown>;
+  const byId: [string, Send, string][] = [
+    ["getResult", (a, id) => a.getResult(id), "/results"],
+    ["getBidHistoryList", (a, id) => a.getBidHistoryList(id), "/bets"],
+    ["gameList", (a, id) => a.gameList(id), "/games/today"],
+  ];
+  const ids: [string, unknown, string][] = [
+    ["a number", 7, "7"],
+    ["a fraction", 2.5, "2.5"],
+    ["a text", "12", "12"],
+    ["a flag", true, "true"],
+    ["a text with a slash, a query and a hash", "4/../x?y#z", "4%2F..%2Fx%3Fy%23z"],
+    ["a text with a percent sign and a space", "50% off", "50%25%20off"],
+    ["an object", { a: 1 }, "%7B%22a%22%3A1%7D"],
+  ];
+  const cases = byId.flatMap(([name, send, tail]) =>
+    ids.map(([kind, id, segment]) => [name, kind, send, id, `/api/categories/${segment}${tail}`] as const),
+  );
+
+  it.each(cases)("%s: %s fills one segment, escaped", async (_name, _kind, send, id, path) => {
+    server.reply(() => ok());
+    await send(api, id);
+    expect(server.requests.map((r) => r.path)).toEqual([path]);
+  });
+
+  it.each(byId.flatMap(([name, send]) => [".", ".."].map((id) => [name, id, send] as const)))(
+    '%s: the id "%s" is not sent, since it would move the address up',
+    async (_name, id, send) => {
+      server.reply(() => ok());
+      expect(await send(api, id)).toBe(false);
+      expect(server.requests).toEqual([]);
+      expect(bars).toEqual([]);
+    },
+  );
+});
+
 describe("a failed envelope", () => {
   it.each(catalogue.filter(([name]) => name !== "amountRange"))(
     "%s shows the server's message once in the failure banner and returns the envelope",
@@ -341,6 +379,7 @@ describe("the profile upload with a QR image", () => {
     path: "/storage/emulated/0/DCIM/my qr.png",
     bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 255]),
     type: "image/png",
+    webPath: "blob:qr",
   };
   const fields = { bank_name: "State Bank", upi_id: "asha@upi", phone_pay_no: "9000000001" };
 
@@ -354,7 +393,7 @@ describe("the profile upload with a QR image", () => {
     expect(request?.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(request?.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=.+/);
     const [file, ...texts] = request?.parts ?? [];
-    expect(file).toMatchObject({ name: "qr_code", fileName: "my qr.png", type: "image/png" });
+    expect(file).toMatchObject({ name: "qr_code", fileName: "myqr.png", type: "image/png" });
     expect([...(file?.bytes ?? [])]).toEqual([...image.bytes]);
     expect(texts).toEqual(Object.entries(fields).map(([name, value]) => ({ name, value })));
     expect(bars).toEqual([expect.objectContaining({ tone: "success", message: "Profile updated" })]);
@@ -393,6 +432,54 @@ describe("the profile upload with a QR image", () => {
       expect(log.lines).toContain(`Upload failed with status: ${status}`);
     },
   );
+
+  it.each([
+    ["../../etc/passwd", "passwd"],
+    ["C:\\Users\\asha\\qr (1).jpg", "qr1.jpg"],
+    ["/sdcard/ॐ.png", ".png"],
+    ["/sdcard/...", "qr.png"],
+    ["", "qr.png"],
+  ])("sends the picked file %j under the safe name %j", async (path, fileName) => {
+    server.reply(() => ok());
+    await api.accountUpdate({ ...image, path }, {});
+    expect(server.requests[0]?.parts?.[0]?.fileName).toBe(fileName);
+  });
+
+  it.each([
+    [
+      "a text file",
+      new TextEncoder().encode("hello, this is not a picture"),
+      "The QR image must be a PNG, JPEG or WebP picture",
+    ],
+    ["a GIF", new TextEncoder().encode("GIF89a......"), "The QR image must be a PNG, JPEG or WebP picture"],
+    [
+      "a PNG over 2 MB",
+      (() => {
+        const big = new Uint8Array(2 * 1024 * 1024 + 1);
+        big.set(image.bytes.subarray(0, 8));
+        return big;
+      })(),
+      "The QR image is too large (2 MB at most)",
+    ],
+  ])("refuses %s before sending, with a banner that says why", async (_, bytes, message) => {
+    server.reply(() => ok());
+    expect(await api.accountUpdate({ ...image, bytes }, fields)).toBeNull();
+    expect(server.requests).toEqual([]);
+    expect(bars).toEqual([expect.objectContaining({ tone: "failure", message })]);
+  });
+
+  it("a server that does not answer within the time limit counts as a failed upload", async () => {
+    const limit = CoreService.timeoutMs;
+    CoreService.timeoutMs = 150;
+    server.reply(() => new Promise<TestReply>(() => undefined));
+    try {
+      expect(await api.accountUpdate(image, fields)).toBeNull();
+    } finally {
+      CoreService.timeoutMs = limit;
+    }
+    expect(bars).toEqual([]);
+    expect(log.lines.some((line) => line.startsWith("Error occurred: ") && /timeout/i.test(line))).toBe(true);
+  });
 
   it("a refused connection gives nothing", async () => {
     const gone = await startTestServer();

@@ -4,13 +4,21 @@
 
 import type { PickedImage } from "../platform/device";
 import { debugLog } from "../platform/log";
-import { nav } from "../platform/navigator";
+import { type AppNavigator, nav } from "../platform/navigator";
 import { registry } from "../platform/registry";
 import { AuthService } from "../service/auth_service";
-import { CoreService, decodeBody, METHOD, type RequestOptions } from "../service/core_service";
+import {
+  CoreService,
+  decodeBody,
+  IDEMPOTENCY_HEADER,
+  METHOD,
+  type RequestOptions,
+} from "../service/core_service";
 import { GlobalService } from "../service/global_service";
-import { isJsonObject, type Json, User } from "../utils/common_models";
-import { showFailureSnackBar, showSuccessSnackBar } from "../utils/tovrel_utils";
+import { digestOf, Submission } from "../service/idempotency";
+import { isJsonObject, type Json, Model, User } from "../utils/common_models";
+import { qrUploadRefusal, safeBaseName } from "../utils/image_files";
+import { type Banners, banners } from "../utils/tovrel_utils";
 
 export type Envelope = Json;
 export type Reply = Promise<Envelope | false>;
@@ -20,14 +28,25 @@ export const isSuccess = (reply: unknown): reply is Envelope & { data: unknown }
 
 type SuccessSteps = (envelope: Envelope) => void;
 
-const auth = () => registry.find(AuthService);
-
-function signInFrom(userJson: unknown, token: unknown): void {
+function signInFrom(auth: AuthService, userJson: unknown, token: unknown): void {
   if (!isJsonObject(userJson)) throw new Error("The reply carries no user");
-  auth().currentUser.value = User.fromJson(userJson);
+  auth.currentUser.value = User.fromJson(userJson);
   if (typeof token !== "string") throw new Error("The reply carries no token");
-  auth().apiToken = token;
-  auth().currentUser.peek().auth = true;
+  auth.apiToken = token;
+  auth.currentUser.peek().auth = true;
+}
+
+/**
+ * An endpoint whose values each fill one path segment: the value's text form (as
+ * Model.stringFromJson gives it), escaped. "." and ".." are refused: no escaping keeps them from
+ * moving the address up a level.
+ */
+function endpoint(parts: TemplateStringsArray, ...values: unknown[]): string {
+  return parts.reduce((path, part, index) => {
+    const text = Model.stringFromJson({ value: values[index - 1] }, "value");
+    if (text === "." || text === "..") throw new Error(`"${text}" cannot stand in an address`);
+    return path + encodeURIComponent(text) + part;
+  });
 }
 
 function messageOf(envelope: Envelope): string {
@@ -35,27 +54,65 @@ function messageOf(envelope: Envelope): string {
   return envelope.message;
 }
 
+export interface ApiCollaborators {
+  nav: AppNavigator;
+  banners: Banners;
+  /** The session and the configuration, looked up when a call needs them. */
+  auth: () => AuthService;
+  config: () => GlobalService;
+  /** The request routine of one call. */
+  core: () => CoreService;
+}
+
 export class ApiService {
+  private readonly _nav: AppNavigator;
+  private readonly _banners: Banners;
+  private readonly _auth: () => AuthService;
+  private readonly _config: () => GlobalService;
+  private readonly _core: () => CoreService;
+
+  /** By default the app's navigator and banners, and the registered session and configuration. */
+  constructor(collaborators: Partial<ApiCollaborators> = {}) {
+    this._nav = collaborators.nav ?? nav;
+    this._banners = collaborators.banners ?? banners;
+    this._auth = collaborators.auth ?? (() => registry.find(AuthService));
+    this._config = collaborators.config ?? (() => registry.find(GlobalService));
+    this._core = collaborators.core ?? (() => new CoreService());
+  }
+
   private async _send(
-    endpoint: string,
+    path: string | (() => string),
     method: METHOD,
     options: RequestOptions = {},
     { onSuccess, announce = false }: { onSuccess?: SuccessSteps; announce?: boolean } = {},
   ): Reply {
     try {
-      const result = await new CoreService().apiService(endpoint, method, options);
+      const address = typeof path === "string" ? path : path();
+      const result = await this._core().apiService(address, method, options);
       if (!isJsonObject(result)) return false;
       if (isSuccess(result)) {
         onSuccess?.(result);
-        if (announce) showSuccessSnackBar(messageOf(result));
+        if (announce) this._banners.success(messageOf(result));
       } else {
-        showFailureSnackBar(messageOf(result));
+        this._banners.failure(messageOf(result));
       }
       return result;
     } catch (error) {
       debugLog("Operation failed : ", String(error));
       return false;
     }
+  }
+
+  /** A change that must be applied once: sent with an Idempotency-Key (see service/idempotency). */
+  private _sendOnce(operation: string, path: string | (() => string), body: Json, announce: boolean): Reply {
+    const options: RequestOptions = { body };
+    // The key is made with the address, so an address that cannot be built sends nothing.
+    const address = () => {
+      const built = typeof path === "string" ? path : path();
+      options.submission = Submission.of(operation, built, body);
+      return built;
+    };
+    return this._send(address, METHOD.POST, options, { announce });
   }
 
   loginUser(body: Json): Reply {
@@ -67,8 +124,8 @@ export class ApiService {
         announce: true,
         onSuccess: (reply) => {
           const data = isJsonObject(reply.data) ? reply.data : {};
-          signInFrom(data.user, data.token);
-          nav.replaceAllNamed("/home");
+          signInFrom(this._auth(), data.user, data.token);
+          this._nav.replaceAllNamed("/home");
         },
       },
     );
@@ -83,7 +140,7 @@ export class ApiService {
         announce: true,
         onSuccess: (reply) => {
           const data = isJsonObject(reply.data) ? reply.data : null;
-          signInFrom(data, data?.token);
+          signInFrom(this._auth(), data, data?.token);
         },
       },
     );
@@ -104,7 +161,7 @@ export class ApiService {
   /** The amount limits of a game type; reports nothing. */
   async amountRange(key: string): Reply {
     try {
-      const result = await new CoreService().apiService(`settings/${key}`, METHOD.GET);
+      const result = await this._core().apiService(`settings/${key}`, METHOD.GET);
       return isJsonObject(result) ? result : false;
     } catch {
       return false;
@@ -131,12 +188,12 @@ export class ApiService {
     return this._send("wallet/balance", METHOD.GET);
   }
 
-  gameList(categoryId: string): Reply {
-    return this._send(`categories/${categoryId}/games/today`, METHOD.GET);
+  gameList(categoryId: unknown): Reply {
+    return this._send(() => endpoint`categories/${categoryId}/games/today`, METHOD.GET);
   }
 
   placeBet(body: Json, gameId: string, typeKey: string): Reply {
-    return this._send(`games/${gameId}/types/${typeKey}/bet`, METHOD.POST, { body }, { announce: true });
+    return this._sendOnce("placeBet", () => endpoint`games/${gameId}/types/${typeKey}/bet`, body, true);
   }
 
   getGameTimingList(): Reply {
@@ -148,11 +205,11 @@ export class ApiService {
   }
 
   getResult(categoryId: unknown): Reply {
-    return this._send(`categories/${String(categoryId)}/results`, METHOD.GET);
+    return this._send(() => endpoint`categories/${categoryId}/results`, METHOD.GET);
   }
 
   getBidHistoryList(categoryId: unknown): Reply {
-    return this._send(`categories/${String(categoryId)}/bets`, METHOD.GET);
+    return this._send(() => endpoint`categories/${categoryId}/bets`, METHOD.GET);
   }
 
   getAdminBankDetails(): Reply {
@@ -164,7 +221,7 @@ export class ApiService {
   }
 
   addMoney(body: Json): Reply {
-    return this._send("deposits", METHOD.POST, { body }, { announce: true });
+    return this._sendOnce("addMoney", "deposits", body, true);
   }
 
   getwithdrawMoneyList(): Reply {
@@ -172,7 +229,7 @@ export class ApiService {
   }
 
   withdrawMoney(body: Json): Reply {
-    return this._send("withdraws", METHOD.POST, { body }, { announce: true });
+    return this._sendOnce("withdrawMoney", "withdraws", body, true);
   }
 
   getAccountDetails(): Reply {
@@ -180,7 +237,7 @@ export class ApiService {
   }
 
   accountUpdateWithOutQrImage(body: Json): Reply {
-    return this._send("user/profile", METHOD.POST, { body });
+    return this._sendOnce("accountUpdateWithOutQrImage", "user/profile", body, false);
   }
 
   getBalanceHistory(): Reply {
@@ -199,28 +256,47 @@ export class ApiService {
     return this._send("notifications/mark-all-read", METHOD.PUT);
   }
 
-  /** The profile with a QR image, as its own multipart POST to the operator's fixed address. */
+  /**
+   * The profile with a QR image, as its own multipart POST to the operator's fixed address, within
+   * the usual time limit. A file the server would refuse is not sent: the banner says why.
+   */
   async accountUpdate(image: PickedImage, fields: Record<string, string>): Promise<Envelope | null> {
+    const refusal = qrUploadRefusal(image.bytes);
+    if (refusal) {
+      this._banners.failure(refusal);
+      return null;
+    }
     const form = new FormData();
-    const fileName = image.path.split(/[\\/]/).pop() || "qr_code";
+    const fileName = safeBaseName(image.path);
     form.append("qr_code", new Blob([image.bytes as BlobPart], { type: image.type }), fileName);
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
+    const file = { fileName, type: image.type, sha256: await digestOf(image.bytes) };
+    const submission = Submission.of("accountUpdate", "user/profile", { fields, file });
     // fetch writes the multipart Content-Type with its boundary itself.
-    const headers = { Authorization: `Bearer ${auth().apiToken}` };
+    const headers = {
+      Authorization: `Bearer ${this._auth().apiToken}`,
+      [IDEMPOTENCY_HEADER]: submission.key,
+    };
     debugLog("Header :  ", { ...headers, "Content-Type": "multipart/form-data" });
     try {
-      const address = registry.find(GlobalService).profileUploadAddress;
-      const response = await fetch(address, { method: "POST", headers, body: form });
+      const address = this._config().profileUploadAddress;
+      const response = await fetch(address, {
+        method: "POST",
+        headers,
+        body: form,
+        signal: AbortSignal.timeout(CoreService.timeoutMs),
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      submission.answered();
       if (response.status !== 200 && response.status !== 400) {
         debugLog(`Upload failed with status: ${response.status}`);
         return null;
       }
-      const bytes = new Uint8Array(await response.arrayBuffer());
       const json: unknown = JSON.parse(decodeBody(bytes, response.headers.get("content-type")));
       debugLog("Upload successful: ", json);
       if (!isJsonObject(json)) return null;
-      if (isSuccess(json)) showSuccessSnackBar(messageOf(json));
-      else showFailureSnackBar(messageOf(json));
+      if (isSuccess(json)) this._banners.success(messageOf(json));
+      else this._banners.failure(messageOf(json));
       return json;
     } catch (error) {
       debugLog("Error occurred: ", String(error));

@@ -6,6 +6,8 @@ export interface PickedImage {
   path: string;
   bytes: Uint8Array;
   type: string;
+  /** An address the app's pages can show the picture from (an object URL on the web). */
+  webPath: string;
 }
 
 export interface Device {
@@ -13,9 +15,12 @@ export interface Device {
   openExternal(url: string): Promise<void>;
   share(text: string): Promise<void>;
   copyToClipboard(text: string): Promise<void>;
+  /** Saves a picture under `folder`/`name`; true when it is there afterwards (also when it already was). */
   saveImageToGallery(bytes: Uint8Array, folder: string, name: string, quality: number): Promise<boolean>;
+  /** The Android system level; null where there is none (the web, iOS). */
   androidSdkLevel(): Promise<number | null>;
   requestStoragePermission(): Promise<boolean>;
+  /** One picture chosen by the player; null when they cancel. */
   pickImage(): Promise<PickedImage | null>;
   exitApp(): void;
   hideKeyboard(): void;
@@ -23,6 +28,10 @@ export interface Device {
   locale(): { language: string; country: string };
   screenSize(): { width: number; height: number };
   textScaleFactor(): number;
+  /** Whether the phone reports a network at all (it may still not reach the server). */
+  isOnline(): boolean;
+  /** Calls `listener` whenever the phone's network comes or goes; returns the unsubscribe. */
+  onOnlineChange(listener: (online: boolean) => void): () => void;
 }
 
 let current: Device | null = null;

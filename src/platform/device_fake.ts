@@ -10,9 +10,14 @@ export class RecordingDevice implements Device {
   readonly calls: DeviceCall[] = [];
   openable = true;
   picked: PickedImage | null = null;
+  sdkLevel: number | null = null;
+  permissionGranted = true;
+  savesImage = true;
   size = { width: 360, height: 640 };
   scale = 1;
   deviceLocale = { language: "en", country: "US" };
+  private _online = true;
+  private readonly _onlineListeners = new Set<(online: boolean) => void>();
 
   callsOf(name: keyof Device): unknown[][] {
     return this.calls.filter((call) => call.name === name).map((call) => call.args);
@@ -36,15 +41,15 @@ export class RecordingDevice implements Device {
   }
   async saveImageToGallery(bytes: Uint8Array, folder: string, name: string, quality: number) {
     this._record("saveImageToGallery", bytes, folder, name, quality);
-    return true;
+    return this.savesImage;
   }
   async androidSdkLevel() {
     this._record("androidSdkLevel");
-    return null;
+    return this.sdkLevel;
   }
   async requestStoragePermission() {
     this._record("requestStoragePermission");
-    return true;
+    return this.permissionGranted;
   }
   async pickImage() {
     this._record("pickImage");
@@ -64,5 +69,17 @@ export class RecordingDevice implements Device {
   }
   textScaleFactor() {
     return this.scale;
+  }
+  isOnline() {
+    return this._online;
+  }
+  onOnlineChange(listener: (online: boolean) => void) {
+    this._onlineListeners.add(listener);
+    return () => void this._onlineListeners.delete(listener);
+  }
+  /** The network comes or goes, as the browser's online and offline events tell. */
+  setOnline(online: boolean) {
+    this._online = online;
+    for (const listener of this._onlineListeners) listener(online);
   }
 }

@@ -37,13 +37,17 @@ export const webDevice = {
   async copyToClipboard(text: string) {
     await navigator.clipboard.writeText(text);
   },
+  // A browser has no gallery: the picture goes to the downloads as it came, under its name.
   async saveImageToGallery(bytes: Uint8Array, _folder: string, name: string) {
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: "application/octet-stream" }));
     const link = document.createElement("a");
     link.href = url;
     link.download = name;
+    link.hidden = true;
+    document.body.append(link);
     link.click();
-    setTimeout(() => URL.revokeObjectURL(url), 1000);
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
     return true;
   },
   async androidSdkLevel() {
@@ -55,7 +59,12 @@ export const webDevice = {
   async pickImage(): Promise<PickedImage | null> {
     const file = await pickFile();
     if (!file) return null;
-    return { path: file.name, bytes: new Uint8Array(await file.arrayBuffer()), type: file.type };
+    return {
+      path: file.name,
+      bytes: new Uint8Array(await file.arrayBuffer()),
+      type: file.type,
+      webPath: URL.createObjectURL(file),
+    };
   },
   exitApp() {
     // Browsers close only windows that scripts opened; elsewhere this does nothing.
@@ -73,5 +82,18 @@ export const webDevice = {
   textScaleFactor() {
     // Sizes are set in CSS pixels, which the browser's text-size setting does not scale.
     return 1;
+  },
+  isOnline() {
+    return navigator.onLine;
+  },
+  onOnlineChange(listener: (online: boolean) => void) {
+    const online = () => listener(true);
+    const offline = () => listener(false);
+    window.addEventListener("online", online);
+    window.addEventListener("offline", offline);
+    return () => {
+      window.removeEventListener("online", online);
+      window.removeEventListener("offline", offline);
+    };
   },
 } satisfies Device;

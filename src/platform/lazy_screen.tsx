@@ -1,27 +1,60 @@
 // A screen whose code loads on first use, so the first screen's download stays small.
-// preload() starts the download early; until it lands the screen shows a busy indicator.
+// preload() starts the download early; until it lands the screen shows a busy indicator. A
+// download that fails is not kept: the screen says so and "Try again" downloads it again.
 import type { ComponentType, FunctionComponent } from "preact";
 import { useEffect, useState } from "preact/hooks";
+import { debugLog } from "./log";
+
+export const LOAD_FAILED_TEXT = "This screen could not be loaded.";
+export const TRY_AGAIN = "Try again";
 
 export type LazyScreen<P> = FunctionComponent<P> & {
-  preload(): Promise<ComponentType<P>>;
+  /** Starts the download; resolves with the screen, or null when the download failed. */
+  preload(): Promise<ComponentType<P> | null>;
 };
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
+  let loading: Promise<ComponentType<P> | null> | null = null;
   const preload = () => {
-    loading ??= load().then((screen) => {
-      loaded = screen;
-      return screen;
-    });
+    loading ??= load().then(
+      (screen) => {
+        loaded = screen;
+        return screen;
+      },
+      (error: unknown) => {
+        debugLog("Screen download failed : ", String(error));
+        loading = null;
+        return null;
+      },
+    );
     return loading;
   };
   function Lazy(props: P) {
     const [screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
     useEffect(() => {
-      if (!screen) void preload().then((next) => setScreen(() => next));
-    }, [screen]);
+      if (screen || failed) return;
+      let shown = true;
+      void preload().then((next) => {
+        if (!shown) return;
+        if (next) setScreen(() => next);
+        else setFailed(true);
+      });
+      return () => {
+        shown = false;
+      };
+    }, [screen, failed]);
+    if (failed) {
+      return (
+        <div class="screen lazy-wait lazy-failed" role="alert">
+          <p>{LOAD_FAILED_TEXT}</p>
+          <button type="button" class="app-button lazy-retry" onClick={() => setFailed(false)}>
+            {TRY_AGAIN}
+          </button>
+        </div>
+      );
+    }
     if (!screen) {
       return (
         <div class="screen lazy-wait">

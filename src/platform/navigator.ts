@@ -80,6 +80,11 @@ class Navigator {
     return true;
   }
 
+  /** Closes `dialog` when it is the top entry, whatever banner shows; tells whether it did. */
+  closeDialog(dialog: RouteEntry): boolean {
+    return dialog.kind === "dialog" && this.top === dialog && this.pop();
+  }
+
   /** Removes every entry and starts again with the named route. */
   replaceAllNamed(name: string): void {
     const removed = this.stack.peek();
@@ -161,6 +166,9 @@ class Navigator {
 }
 
 export const nav = new Navigator();
+
+/** What a controller takes as its navigator; the app's is `nav`. */
+export type AppNavigator = Navigator;
 
 /** Entry point for a native back-button event. */
 export function onSystemBack(): void {

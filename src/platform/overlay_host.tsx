@@ -79,7 +79,7 @@ function MessageBarView() {
   const bar = messageBar.value;
   if (!bar) return null;
   return (
-    <div key={bar.id} class="message-bar" role="status">
+    <div key={bar.id} class={`message-bar message-${bar.tone}`} role="status">
       {bar.text}
     </div>
   );
@@ -88,7 +88,10 @@ function MessageBarView() {
 export function OverlayHost() {
   return (
     <div class="overlay-host">
-      <Leaving current={messageBar.value} draw={(bar) => <div class="message-bar">{bar.text}</div>} />
+      <Leaving
+        current={messageBar.value}
+        draw={(bar) => <div class={`message-bar message-${bar.tone}`}>{bar.text}</div>}
+      />
       <MessageBarView />
       <Leaving
         current={snackBar.value}

@@ -11,9 +11,13 @@ export interface SnackBar {
   message: string;
 }
 
+/** The plain bar's colour: neutral, or the green and red of a download's progress and outcome. */
+export type MessageTone = "plain" | "green" | "red";
+
 export interface MessageBar {
   id: number;
   text: string;
+  tone: MessageTone;
 }
 
 export const SNACK_BAR_MS = 3000;
@@ -44,8 +48,8 @@ export function hideSnackBar(): void {
   snackBar.value = null;
 }
 
-export function showMessageBar(text: string, ms: number): void {
-  const bar = { id: nextId++, text };
+export function showMessageBar(text: string, ms: number, tone: MessageTone = "plain"): void {
+  const bar = { id: nextId++, text, tone };
   messageBar.value = bar;
   schedule("message", ms, () => {
     if (messageBar.peek()?.id === bar.id) messageBar.value = null;

@@ -1,20 +1,26 @@
 // The composition of "/home": which screen each tab shows and the screens that the drawer, the
-// home screen and every header open by name. Screens still being built are plain screens with
-// the wallet header and their title.
+// home screen and every header open by name.
 import type { JSX } from "preact";
+import { AccountUpdate } from "../features/account_update/presentation/account_update";
+import { AddMoney } from "../features/add_money/presentation/add_money";
+import { BalanceHistory } from "../features/balance_history/presentation/balance_history";
 import { ContactUs } from "../features/contact/presentation/contact_us";
+import { GameRuleScreen } from "../features/game_rule/presentation/game_rule_screen";
+import { GameTimingScreen } from "../features/game_timing/presentation/game_timing_screen";
 import { GameDetailsController } from "../features/gamedetails/domain/game_details_controller";
 import { GameDetails } from "../features/gamedetails/presentation/game_details";
 import { HomeController } from "../features/home/domain/home_controller";
 import { HomeBottomNavigationScreen } from "../features/home/presentation/home_bottom_navigation_screen";
 import { HomeScreen } from "../features/home/presentation/home_screen";
-import { PlaceholderScreen } from "../features/home/presentation/placeholder_screen";
+import { MyBidFirstScreen } from "../features/mybid/presentation/my_bid_first_screen";
+import { NotificationScreen } from "../features/notification_notice/presentation/notification_screen";
+import { ResultScreen } from "../features/result/presentation/result_screen";
+import { WithdrawMoney } from "../features/withdraw_money/presentation/withdraw_money";
 import { type Build, nav } from "../platform/navigator";
 import { registry } from "../platform/registry";
 import type { Json } from "../utils/common_models";
 import { SCREEN, type ScreenName } from "../utils/screen_names";
 
-const back = () => nav.back();
 const home = () => registry.find(HomeController);
 const homeTab = () => home().selectTab(0);
 
@@ -30,24 +36,24 @@ export function tabBody(index: number): JSX.Element {
     case 0:
       return <HomeScreen onOpenCategory={openCategory} />;
     case 1:
-      return <PlaceholderScreen title="Bet History" onBack={homeTab} />;
+      return <MyBidFirstScreen onBack={homeTab} />;
     case 2:
-      return <PlaceholderScreen title="Result" onBack={homeTab} />;
+      return <ResultScreen onBack={homeTab} />;
     case 3:
       return <ContactUs isPushed={false} homeController={home()} />;
     default:
-      return <PlaceholderScreen title="Account Update" onBack={homeTab} />;
+      return <AccountUpdate isPushed={false} showHomeTab={homeTab} />;
   }
 }
 
 export const HOME_SCREENS = {
-  [SCREEN.withdrawMoney]: () => <PlaceholderScreen title="Withdraw Money" onBack={back} />,
-  [SCREEN.addMoney]: () => <PlaceholderScreen title="Add Money" onBack={back} />,
-  [SCREEN.accountUpdate]: () => <PlaceholderScreen title="Account Update" onBack={back} />,
-  [SCREEN.balanceHistory]: () => <PlaceholderScreen title="Balance History" onBack={back} />,
-  [SCREEN.gameTiming]: () => <PlaceholderScreen title="Game Timing" onBack={back} />,
-  [SCREEN.gameRule]: () => <PlaceholderScreen title="Game Rules" onBack={back} />,
-  [SCREEN.notification]: () => <PlaceholderScreen title="Notification" onBack={back} showBell={false} />,
+  [SCREEN.withdrawMoney]: () => <WithdrawMoney />,
+  [SCREEN.addMoney]: () => <AddMoney />,
+  [SCREEN.accountUpdate]: () => <AccountUpdate isPushed={true} showHomeTab={homeTab} />,
+  [SCREEN.balanceHistory]: () => <BalanceHistory />,
+  [SCREEN.gameTiming]: () => <GameTimingScreen />,
+  [SCREEN.gameRule]: () => <GameRuleScreen />,
+  [SCREEN.notification]: () => <NotificationScreen />,
   [SCREEN.helpline]: () => <ContactUs isPushed={true} homeController={home()} />,
 } satisfies Record<ScreenName, Build>;
 

@@ -13,7 +13,7 @@ import {
   useServices,
 } from "../test_support";
 import { AppException, UnauthorisedException } from "./app_exception";
-import { CoreService, METHOD, SESSION_EXPIRED } from "./core_service";
+import { buildAddress, CoreService, METHOD, SESSION_EXPIRED } from "./core_service";
 
 const TOKEN = "tok-9f3c2a7e51";
 const PASSWORD = "pw-Secret#77";
@@ -72,6 +72,7 @@ describe("the request address", () => {
       "categories/a b/ü",
       "/api/categories/a%20b/%C3%BC",
     ],
+    ["an escape already made is kept", {}, "categories/a%2Fb%20c/bets", "/api/categories/a%2Fb%20c/bets"],
     [
       "characters with a meaning are left alone",
       {},
@@ -82,6 +83,26 @@ describe("the request address", () => {
     server.reply(() => json(200, {}));
     await call(endpoint, METHOD.GET, options);
     expect(server.requests[0]?.path).toBe(path);
+  });
+
+  it("reaches a host written as an IPv6 literal in brackets", async () => {
+    const ipv6 = await startTestServer(() => json(200, { from: "ipv6" }), { address: "::1" });
+    try {
+      expect(ipv6.host).toMatch(/^\[::1\]:\d+$/);
+      expect(await call("settings", METHOD.GET, { baseURL: ipv6.host })).toEqual({ from: "ipv6" });
+      expect(ipv6.requests[0]?.headers.host).toBe(ipv6.host);
+    } finally {
+      await ipv6.close();
+    }
+  });
+
+  it.each([
+    ["[::1]:8443", "https://[::1]:8443/api/x"],
+    ["[fe80::1%eth0]:8443", "https://[fe80::1%25eth0]:8443/api/x"],
+    ["127.0.0.1:8443", "https://127.0.0.1:8443/api/x"],
+    ["demo host:8443", "https://demo%20host:8443/api/x"],
+  ])("writes the host %s into the address %s", (host, address) => {
+    expect(buildAddress(host, "api/x")).toBe(address);
   });
 
   it("sends to another host when one is given for the request", async () => {

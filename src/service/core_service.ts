@@ -1,14 +1,17 @@
 // The one request routine: builds the https address, sends JSON with the bearer token, waits at
-// most 120 s, turns the reply into JSON by status code, and ends an expired session.
+// most 120 s, turns the reply into JSON by status code, and ends an expired session. It tells the
+// connection bar whether the server was reached, and carries a money submission's key.
+import { reportConnected, reportConnectionFailed } from "../platform/connection";
 import { debugLog } from "../platform/log";
-import { nav } from "../platform/navigator";
+import { type AppNavigator, nav } from "../platform/navigator";
 import { registry } from "../platform/registry";
 import { HiveStore } from "../stores/hive_store";
 import { type Json, User } from "../utils/common_models";
-import { showFailureSnackBar } from "../utils/tovrel_utils";
+import { type Banners, banners } from "../utils/tovrel_utils";
 import { UnauthorisedException } from "./app_exception";
 import { AuthService } from "./auth_service";
 import { GlobalService } from "./global_service";
+import type { Submission } from "./idempotency";
 
 export enum METHOD {
   GET = "GET",
@@ -21,12 +24,15 @@ export enum METHOD {
 export const methodText = (method: METHOD) => `METHOD.${method}`;
 
 export const SESSION_EXPIRED = "Session Expired, you have to login";
+export const IDEMPOTENCY_HEADER = "Idempotency-Key";
 
 export interface RequestOptions {
   baseURL?: string;
   body?: Json;
   commonPoint?: string;
   params?: Record<string, string>;
+  /** A money submission: sent with its Idempotency-Key, and told when its reply has arrived. */
+  submission?: Submission;
 }
 
 /** What a reply looks like to the decoder: the status, the Content-Type and the body bytes. */
@@ -66,21 +72,32 @@ export function requestHeaders(method: METHOD, auth: AuthService): Record<string
   return headers;
 }
 
+/** The host escaped for an address; the brackets of an IPv6 literal ("[::1]:8443") stay as they are. */
+function escapeHost(host: string): string {
+  return encodeURI(host).replace(/%5B/gi, "[").replace(/%5D/gi, "]");
+}
+
+/** Escapes what may not stand in an address; an escape already made (%2F) is kept as it is. */
+function escapeAddress(text: string): string {
+  return text
+    .split(/(%[0-9A-Fa-f]{2})/)
+    .map((piece, index) => (index % 2 === 1 ? piece : encodeURI(piece)))
+    .join("");
+}
+
 export function buildAddress(host: string, path: string, params?: Record<string, string>): string {
-  const escapedPath = encodeURI(path);
-  let address = `https://${encodeURI(host)}${escapedPath.startsWith("/") ? "" : "/"}${escapedPath}`;
+  const escapedPath = escapeAddress(path);
+  let address = `https://${escapeHost(host)}${escapedPath.startsWith("/") ? "" : "/"}${escapedPath}`;
   if (params) address += `?${new URLSearchParams(params).toString()}`;
   return address;
 }
 
-/** Ends an expired session: sign out, empty the store, back to the splash screen. */
-export function endSession(): null {
-  nav.closeTop();
-  registry.find(AuthService).currentUser.value = new User();
-  HiveStore._default.clear();
-  nav.replaceAllNamed("/splash");
-  showFailureSnackBar(SESSION_EXPIRED);
-  return null;
+export interface CoreCollaborators {
+  config: GlobalService;
+  auth: AuthService;
+  nav: AppNavigator;
+  banners: Banners;
+  store: HiveStore;
 }
 
 export class CoreService {
@@ -88,17 +105,27 @@ export class CoreService {
   static timeoutMs = 120_000;
   readonly baseURL: string;
   readonly apiPath: string;
+  private readonly _auth: AuthService;
+  private readonly _nav: AppNavigator;
+  private readonly _banners: Banners;
+  private readonly _store: HiveStore;
 
-  constructor() {
-    const config = registry.find(GlobalService);
+  /** By default the registered configuration and session, the app's navigator, banners and store. */
+  constructor(collaborators: Partial<CoreCollaborators> = {}) {
+    const config = collaborators.config ?? registry.find(GlobalService);
     this.baseURL = config.baseURL ?? "";
     this.apiPath = config.apiPath ?? "";
+    this._auth = collaborators.auth ?? registry.find(AuthService);
+    this._nav = collaborators.nav ?? nav;
+    this._banners = collaborators.banners ?? banners;
+    this._store = collaborators.store ?? HiveStore._default;
   }
 
   async apiService(endpoint: string, method: METHOD, options: RequestOptions = {}): Promise<unknown> {
-    const { baseURL, body, commonPoint, params } = options;
+    const { baseURL, body, commonPoint, params, submission } = options;
     const address = buildAddress(baseURL ?? this.baseURL, (commonPoint ?? this.apiPath) + endpoint, params);
-    const headers = requestHeaders(method, registry.find(AuthService));
+    const headers = requestHeaders(method, this._auth);
+    if (submission) headers[IDEMPOTENCY_HEADER] = submission.key;
     const sendsBody =
       body !== undefined && method !== METHOD.MULTIPART && method !== METHOD.GET && method !== METHOD.DELETE;
     debugLog("Header :  ", headers);
@@ -120,6 +147,8 @@ export class CoreService {
         contentType: response.headers.get("content-type"),
         bytes: new Uint8Array(await response.arrayBuffer()),
       };
+      reportConnected();
+      submission?.answered();
     } catch (error) {
       // Checked by name: the DOMException class of the fetch implementation may not be this realm's.
       const name = (error as { name?: unknown } | null)?.name;
@@ -127,20 +156,45 @@ export class CoreService {
         return this._failed(method, new Error("No reply within the time limit"));
       }
       debugLog("Connection failed : ", String(error));
+      reportConnectionFailed();
       return null;
     }
     try {
       return this._returnResponse(reply);
     } catch (error) {
-      if (error instanceof UnauthorisedException) return endSession();
+      if (error instanceof UnauthorisedException) return this._endSession();
       return this._failed(method, error);
+    }
+  }
+
+  /** Asks the server only whether it can be reached again; the connection bar learns the answer. */
+  static async probe(): Promise<void> {
+    const core = new CoreService();
+    try {
+      await fetch(buildAddress(core.baseURL, `${core.apiPath}settings`), {
+        method: "HEAD",
+        signal: AbortSignal.timeout(CoreService.timeoutMs),
+      });
+      reportConnected();
+    } catch {
+      // Still out of reach: the bar stays until a request gets through.
     }
   }
 
   /** A failure other than a connection error: GET closes what is on top, others pass it on. */
   private _failed(method: METHOD, error: unknown): null {
     if (method !== METHOD.GET) throw error;
-    nav.closeTop();
+    this._nav.closeTop();
+    return null;
+  }
+
+  /** Ends an expired session: sign out, empty the store, back to the splash screen. */
+  private _endSession(): null {
+    this._nav.closeTop();
+    this._auth.currentUser.value = new User();
+    this._store.clear();
+    this._nav.replaceAllNamed("/splash");
+    this._banners.failure(SESSION_EXPIRED);
     return null;
   }
 

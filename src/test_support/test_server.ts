@@ -1,18 +1,19 @@
 // const server = await startTestServer(handler?) → { origin, host, requests, reply(handler), close() };
 //   handler(req: RecordedRequest) → { status, headers?, body: string | Buffer | object } (or a Promise of it).
 //   routeTable({ "GET /api/settings": reply | handler, ... }) builds a handler; unknown routes answer 404.
-//   A reply with `raw(res, req)` is written by that function instead (a transport fault: a reset, a cut body).
+//   A reply with `raw(res, req)` is written by that function instead (a transport fault: a cut body).
 //
-// A real HTTPS server on 127.0.0.1 with a certificate made for this test run, trusted by the fetch
+// A real HTTPS server on 127.0.0.1 with the certificate made once for this test run, trusted by the fetch
 // that the client code calls. Each request is recorded (with its multipart parts read back) before
 // the handler answers it.
 
 import { File as NodeFile } from "node:buffer";
-import { execFileSync } from "node:child_process";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import https from "node:https";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { Agent, setGlobalDispatcher } from "undici";
+import { inject } from "vitest";
+import type { TestCertificate } from "./certificate_setup";
 
 export interface RecordedPart {
   name: string;
@@ -54,45 +55,22 @@ export type Handler = (request: RecordedRequest) => TestReply | Promise<TestRepl
 
 export interface TestServer {
   origin: string;
-  /** "127.0.0.1:port": what the configuration's host setting holds. */
+  /** "127.0.0.1:port" (or "[::1]:port"): what the configuration's host setting holds. */
   host: string;
   requests: RecordedRequest[];
   reply(handler: Handler): void;
   close(): Promise<void>;
 }
 
-interface Pems {
-  key: string;
-  cert: string;
-}
+let trusted: TestCertificate | null = null;
 
-// The certificate is made in a child Node process: the key generation does not run inside the
-// jsdom environment's globals.
-const GENERATE = `
-import { generate } from "selfsigned";
-const pems = await generate([{ name: "commonName", value: "client test server" }], {
-  keySize: 2048,
-  algorithm: "sha256",
-  notAfterDate: new Date(Date.now() + 86400000),
-  extensions: [
-    { name: "subjectAltName", altNames: [{ type: 7, ip: "127.0.0.1" }, { type: 2, value: "localhost" }] },
-  ],
-});
-process.stdout.write(JSON.stringify({ key: pems.private, cert: pems.cert }));
-`;
-
-let pems: Pems | null = null;
-
-function certificate(): Pems {
-  if (pems) return pems;
-  const out = execFileSync(process.execPath, ["--input-type=module", "-e", GENERATE], {
-    cwd: process.cwd(),
-    encoding: "utf8",
-  });
-  pems = JSON.parse(out) as Pems;
-  setGlobalDispatcher(new Agent({ connect: { ca: pems.cert } }));
+/** The run's certificate (made once by the global set-up), trusted by fetch from the first use on. */
+function certificate(): TestCertificate {
+  if (trusted) return trusted;
+  trusted = inject("testCertificate");
+  setGlobalDispatcher(new Agent({ connect: { ca: trusted.cert } }));
   installFormDataFetch();
-  return pems;
+  return trusted;
 }
 
 let fetchWrapped = false;
@@ -214,7 +192,11 @@ function send(res: ServerResponse, req: IncomingMessage, reply: TestReply): void
 
 const noHandler: Handler = () => ({ status: 501, body: "no reply set for this test" });
 
-export async function startTestServer(handler: Handler = noHandler): Promise<TestServer> {
+/** `address` "::1" listens on the IPv6 loopback; `host` then reads "[::1]:port". */
+export async function startTestServer(
+  handler: Handler = noHandler,
+  { address = "127.0.0.1" }: { address?: "127.0.0.1" | "::1" } = {},
+): Promise<TestServer> {
   const { key, cert } = certificate();
   let current = handler;
   const requests: RecordedRequest[] = [];
@@ -241,8 +223,14 @@ export async function startTestServer(handler: Handler = noHandler): Promise<Tes
       })();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const sockets = new Set<Socket>();
+  server.on("connection", (socket: Socket) => {
+    sockets.add(socket);
+    socket.once("close", () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, address, resolve));
+  const { port } = server.address() as AddressInfo;
+  const host = address === "::1" ? `[::1]:${port}` : `127.0.0.1:${port}`;
   origin = `https://${host}`;
   return {
     origin,
@@ -254,7 +242,8 @@ export async function startTestServer(handler: Handler = noHandler): Promise<Tes
     close() {
       return new Promise<void>((resolve) => {
         server.close(() => resolve());
-        server.closeAllConnections();
+        // Sockets still in their TLS handshake are no HTTP connections yet: end them too.
+        for (const socket of sockets) socket.destroy();
       });
     },
   };

@@ -7,6 +7,11 @@ export function isJsonObject(value: unknown): value is Json {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** A list entry as an object; one that is not an object becomes an empty one (shown as "-"). */
+export function asJsonRow(entry: unknown): Json {
+  return isJsonObject(entry) ? entry : {};
+}
+
 /** A value of server data as text for the screen, guarded for its place; "-" when it cannot be shown. */
 export function shownText(value: unknown, place: TextPlace = "name"): string {
   if (typeof value === "string") return safeText(value, place);

@@ -1,34 +1,39 @@
-import { act, fireEvent, render, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HomeController } from "../features/home/domain/home_controller";
-import { gate, type HomeFixture, ok, refused, setUpHome, until } from "../features/home/testing/home_fixture";
+import { act, fireEvent, screen } from "@testing-library/preact";
+import { beforeEach, describe, expect, it } from "vitest";
 import { nav } from "../platform/navigator";
-import { NavigatorView } from "../platform/navigator_view";
-import { OverlayHost } from "../platform/overlay_host";
 import { registry } from "../platform/registry";
+import { UnreadNotifications } from "../service/unread_notifications";
+import { WalletBalance } from "../service/wallet_balance";
+import {
+  enterHome,
+  type FakeApiService,
+  fakeApiService,
+  gate,
+  ok,
+  refused,
+  until,
+  useScreens,
+} from "../test_support";
 import { SCREEN } from "./screen_names";
 import { WalletHeader } from "./wallet_header";
 
-let fixture: HomeFixture;
-let controller: HomeController;
+let api: FakeApiService;
+let balance: WalletBalance;
+let unread: UnreadNotifications;
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-  fixture = await setUpHome();
-  nav.setRoutes({ "/page": () => <WalletHeader title="Result" onBack={() => nav.back()} /> });
-  nav.setScreens({ [SCREEN.notification]: () => <WalletHeader title="Notification" showBell={false} /> });
-  act(() => nav.pushNamed("/page"));
-  controller = registry.put(HomeController, () => new HomeController());
-  render(
-    <>
-      <NavigatorView />
-      <OverlayHost />
-    </>,
-  );
+useScreens({
+  routes: {
+    "/home": () => <WalletHeader title="Result" onBack={() => nav.back()} />,
+    "/plain": () => <WalletHeader title="Notification" showBell={false} />,
+  },
 });
-afterEach(async () => {
-  vi.useRealTimers();
-  await fixture.close();
+
+// The header over "/home", where the shell keeps the balance and the unread count, read from a
+// fake API service.
+beforeEach(() => {
+  api = fakeApiService();
+  nav.setScreens({ [SCREEN.notification]: () => <WalletHeader title="Notification" showBell={false} /> });
+  ({ balance, unread } = enterHome(api));
 });
 
 const dot = () => screen.queryByTestId("unread-dot");
@@ -48,27 +53,23 @@ describe("the wallet header", () => {
     [0, false],
     [3, true],
     [-1, true],
-  ])("with an unread count of %i from the server shows the red dot: %s", async (count, shown) => {
-    fixture.routes["GET /api/notifications"] = ok({ total_unread: count });
-    await act(() => controller.toNotificationApi());
-    expect(controller.unread.count.value).toBe(count);
+  ])("with an unread count of %i shows the red dot: %s", (count, shown) => {
+    act(() => unread.set(count));
     expect(dot() !== null).toBe(shown);
   });
 
-  it("the dot follows the count as it changes", async () => {
-    fixture.routes["GET /api/notifications"] = ok({ total_unread: 4 });
-    await act(() => controller.toNotificationApi());
+  it("the dot follows the count as it changes, and leaves when all is read", () => {
+    act(() => unread.set(4));
     expect(dot()).not.toBeNull();
-    fixture.routes["GET /api/notifications"] = ok({ total_unread: 0 });
-    await act(() => controller.toNotificationApi());
+    act(() => unread.clear());
     expect(dot()).toBeNull();
   });
 
   it("hides the bell when asked to", () => {
-    nav.setRoutes({ "/plain": () => <WalletHeader title="Notification" showBell={false} /> });
     act(() => {
       nav.replaceAllNamed("/plain");
-      registry.put(HomeController, () => new HomeController());
+      registry.put(WalletBalance, () => new WalletBalance(api));
+      registry.put(UnreadNotifications, () => new UnreadNotifications());
     });
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Notification");
     expect(screen.queryByRole("button", { name: "Notifications" })).toBeNull();
@@ -88,12 +89,11 @@ describe("the wallet header", () => {
     ["a reply that is not JSON", { status: 200, body: "<html>" }, "0 Coins"],
   ])("the reload arrow turns busy until %s has been handled", async (_, reply, shown) => {
     const held = gate(reply);
-    fixture.routes["GET /api/wallet/balance"] = held.handler;
+    api.answer("getWalletBalance", held.handler);
     fireEvent.click(reload()!);
     expect(busy()).not.toBeNull();
     expect(reload()).toBeNull();
-    await until(() => expect(fixture.calls()).toContain("GET /wallet/balance"));
-    expect(busy()).not.toBeNull();
+    expect(api.callNames()).toEqual(["getWalletBalance"]);
     held.release();
     await until(() => expect(reload()).not.toBeNull());
     expect(busy()).toBeNull();
@@ -101,19 +101,18 @@ describe("the wallet header", () => {
   });
 
   it("shows the balance exactly as the server sends it, and - for one it cannot show", async () => {
-    fixture.routes["GET /api/wallet/balance"] = ok({ balance: "1,250.50" });
-    await act(() => controller.balance.toWalletBalanceApi(false));
+    api.answer("getWalletBalance", ok({ balance: "1,250.50" }));
+    await act(() => balance.toWalletBalanceApi(false));
     expect(screen.getByText("1,250.50 Coins")).toBeTruthy();
-    fixture.routes["GET /api/wallet/balance"] = ok({ balance: { amount: 1 } });
-    await act(() => controller.balance.toWalletBalanceApi(false));
+    api.answer("getWalletBalance", ok({ balance: { amount: 1 } }));
+    await act(() => balance.toWalletBalanceApi(false));
     expect(screen.getByText("- Coins")).toBeTruthy();
   });
 
   it("a balance load without the busy flag never shows the busy indicator", async () => {
     const held = gate(ok({ balance: "90" }));
-    fixture.routes["GET /api/wallet/balance"] = held.handler;
-    const load = controller.balance.toWalletBalanceApi(false);
-    await until(() => expect(fixture.calls()).toContain("GET /wallet/balance"));
+    api.answer("getWalletBalance", held.handler);
+    const load = balance.toWalletBalanceApi(false);
     expect(busy()).toBeNull();
     held.release();
     await act(() => load);

@@ -2,6 +2,7 @@
 // painters, the busy indicator and the first-load hook.
 import type { ComponentChildren, CSSProperties } from "preact";
 import { useEffect, useId, useRef } from "preact/hooks";
+import { useKeyboardScroll } from "../platform/keyboard_scroll";
 
 export const FIRST_LOAD_DELAY_MS = 50;
 
@@ -38,6 +39,15 @@ export const fu = (v: number) => `calc(${v} * var(--fu))`;
 export function BusyIndicator({ size = 28, label = "Loading" }: { size?: number; label?: string }) {
   return (
     <span class="busy" role="progressbar" aria-label={label} style={{ width: u(size), height: u(size) }} />
+  );
+}
+
+/** A screen body that is only a busy indicator, centred. */
+export function CentredBusy({ label = "Loading" }: { label?: string }) {
+  return (
+    <div class="centred-busy-body">
+      <BusyIndicator label={label} />
+    </div>
   );
 }
 
@@ -182,7 +192,10 @@ export function GradientText({ text, style, gradient }: GradientTextProps) {
   );
 }
 
-/** A screen's body that scrolls under a fixed header. */
+/**
+ * A screen's body (the page's main landmark) that scrolls under a fixed header; scrolling with
+ * no control inside, it takes the focus so the keyboard can scroll it.
+ */
 export function ScreenFrame({
   header,
   children,
@@ -192,10 +205,14 @@ export function ScreenFrame({
   children: ComponentChildren;
   class?: string;
 }) {
+  const body = useRef<HTMLElement>(null);
+  useKeyboardScroll(body);
   return (
     <div class={`screen ${extra}`}>
       {header}
-      <div class="screen-body">{children}</div>
+      <main class="screen-body" ref={body}>
+        {children}
+      </main>
     </div>
   );
 }

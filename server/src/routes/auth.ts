@@ -1,8 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { type Ctx, ok } from "../app.ts";
+import { type Ctx, ok } from "../context.ts";
 import { RuleError } from "../errors.ts";
-import { dummyPasswordHash, hashPassword, verifyPassword } from "../passwords.ts";
-import { MIN_PASSWORD, MOBILE_RE } from "../rules.ts";
+import { hasUnsafeCharacters, MIN_PASSWORD, MOBILE_RE, unsafeTextMessage } from "../rules.ts";
 import { userJson } from "./common.ts";
 
 const text = (max: number) => ({ type: "string", maxLength: max }) as const;
@@ -16,28 +15,26 @@ function checkMobile(mobile: string): string {
 function checkNewPassword(password: string, confirmation: string): void {
   if (password.length < MIN_PASSWORD)
     throw new RuleError(`Password must be at least ${MIN_PASSWORD} characters`);
+  if (!password.trim()) throw new RuleError("Password must not be only spaces");
   if (password !== confirmation) throw new RuleError("Passwords do not match");
 }
 
 export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
-  const { store } = ctx;
-  // Attempts are counted per address and mobile number, so one player cannot lock out another;
-  // the number is trimmed as the handlers trim it, so padding does not make a fresh count.
-  const perMobile = {
-    max: ctx.rateLimits.login,
-    timeWindow: 60_000,
-    groupId: "credentials",
-    keyGenerator: (req: { ip: string; body?: unknown }) =>
-      `${req.ip}|${String((req.body as { mobile?: unknown } | undefined)?.mobile ?? "").trim()}`,
+  const { store, limiter, passwords } = ctx;
+
+  /**
+   * Counts a log-in or password-change attempt before any hashing: per address over all numbers,
+   * and per number (trimmed as the handlers trim it) over both operations together.
+   */
+  const countAttempt = (ip: string, mobile: string) => {
+    const m = mobile.trim();
+    return ctx.write(() => limiter.credentials(ip, MOBILE_RE.test(m) ? m : null));
   };
 
   api.post<{ Body: { name: string; mobile: string; password: string; password_confirmation: string } }>(
     "/register",
     {
-      config: {
-        auth: "none",
-        rateLimit: { max: ctx.rateLimits.register, timeWindow: 600_000, groupId: "register" },
-      },
+      config: { auth: "none" },
       schema: {
         body: {
           type: "object",
@@ -52,21 +49,28 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
+      await ctx.write(() => limiter.register(req.ip));
       const { name, mobile, password, password_confirmation } = req.body;
       if (!name.trim()) throw new RuleError("Full name is required");
+      if (hasUnsafeCharacters(name)) throw new RuleError(unsafeTextMessage("Full name"));
       const m = checkMobile(mobile);
       checkNewPassword(password, password_confirmation);
       if (store.userByMobile(m)) throw new RuleError("This mobile number is already registered");
-      const id = store.createUser(name.trim(), m, await hashPassword(password));
-      const user = store.userById(id)!;
-      return ok({ ...userJson(user), token: store.createSession(id) }, "Registration successful");
+      const hash = await passwords.hash(password);
+      const { id, token } = await ctx.write(() =>
+        store.tx(() => {
+          const id = store.createUser(name.trim(), m, hash);
+          return { id, token: store.createSession(id) };
+        }),
+      );
+      return ok({ ...userJson(store.userById(id)!), token }, "Registration successful");
     },
   );
 
   api.post<{ Body: { mobile: string; password: string } }>(
     "/login",
     {
-      config: { auth: "none", rateLimit: perMobile },
+      config: { auth: "none" },
       schema: {
         body: {
           type: "object",
@@ -76,14 +80,18 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
+      await countAttempt(req.ip, req.body.mobile);
       const m = checkMobile(req.body.mobile);
       const user = store.userByMobile(m);
-      const good = await verifyPassword(
-        req.body.password,
-        user?.password_hash ?? (await dummyPasswordHash()),
-      );
+      const { password } = req.body;
+      const good = await passwords.verify(password, user?.password_hash ?? (await passwords.dummyHash()));
       if (!user || !good) throw new RuleError("Invalid mobile number or password");
-      return ok({ user: userJson(user), token: store.createSession(user.id) }, "Logged in successfully");
+      if (passwords.isWeak(user.password_hash)) {
+        const stronger = await passwords.hash(password);
+        await ctx.write(() => store.upgradePasswordHash(user.id, user.password_hash, stronger));
+      }
+      const token = await ctx.write(() => store.createSession(user.id));
+      return ok({ user: userJson(user), token }, "Logged in successfully");
     },
   );
 
@@ -92,7 +100,7 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
   }>(
     "/forgot-password",
     {
-      config: { auth: "none", rateLimit: perMobile },
+      config: { auth: "none" },
       schema: {
         body: {
           type: "object",
@@ -107,14 +115,16 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
+      await countAttempt(req.ip, req.body.mobile);
       const { old_password, password, password_confirmation } = req.body;
       const m = checkMobile(req.body.mobile);
       checkNewPassword(password, password_confirmation);
       const user = store.userByMobile(m);
-      const good = await verifyPassword(old_password, user?.password_hash ?? (await dummyPasswordHash()));
+      const good = await passwords.verify(old_password, user?.password_hash ?? (await passwords.dummyHash()));
       if (!user || !good) throw new RuleError("Mobile number or current password is incorrect");
+      const hash = await passwords.hash(password);
       // A new password ends every session of the player.
-      store.setPasswordHash(user.id, await hashPassword(password));
+      await ctx.write(() => store.setPasswordHash(user.id, hash));
       return ok(null, "Password changed. Please log in with your new password.");
     },
   );

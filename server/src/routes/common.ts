@@ -1,5 +1,4 @@
-import type { FastifyRequest } from "fastify";
-import type { Ctx } from "../app.ts";
+import type { Ctx } from "../context.ts";
 import { RuleError } from "../errors.ts";
 import type { UserRow } from "../store.ts";
 
@@ -28,7 +27,7 @@ export function userJson(user: UserRow) {
   };
 }
 
-export function accountJson(ctx: Ctx, req: FastifyRequest, user: UserRow) {
+export function accountJson(ctx: Ctx, user: UserRow) {
   return {
     account_name: user.name,
     bank_name: user.bank_name,
@@ -38,6 +37,6 @@ export function accountJson(ctx: Ctx, req: FastifyRequest, user: UserRow) {
     gpay: user.gpay,
     phonepe: user.phonepe,
     paytm: null,
-    qr_code: user.qr_code ? ctx.abs(req, `/storage/qr_codes/${user.qr_code}`) : null,
+    qr_code: user.qr_code ? ctx.abs(`/storage/qr_codes/${user.qr_code}`) : null,
   };
 }

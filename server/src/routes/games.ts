@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { type Ctx, ok, player } from "../app.ts";
+import { type Ctx, ok, player } from "../context.ts";
 import { RuleError } from "../errors.ts";
 import { MAX_BETS_PER_LIST, type ResultRow } from "../store.ts";
 import { addDays, drawDate, stamp } from "../time.ts";
@@ -11,6 +11,11 @@ function resultJson(r: ResultRow | undefined) {
   return r ? { patti: r.patti, single: r.single, jodi: r.jodi } : null;
 }
 
+/** The games still taking bets first, then the closed ones; each part keeps the day's order. */
+function openGamesFirst<T extends { is_playable: boolean }>(games: T[]): T[] {
+  return [...games.filter((g) => g.is_playable), ...games.filter((g) => !g.is_playable)];
+}
+
 export function gameRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
 
@@ -20,9 +25,9 @@ export function gameRoutes(api: FastifyInstance, ctx: Ctx): void {
     return c;
   };
 
-  api.get("/categories", async (req) =>
+  api.get("/categories", async () =>
     ok(
-      store.categories().map((c) => ({ id: c.id, name: c.name, image: ctx.abs(req, c.image) })),
+      store.categories().map((c) => ({ id: c.id, name: c.name, image: ctx.abs(c.image) })),
       "Categories",
     ),
   );
@@ -34,16 +39,17 @@ export function gameRoutes(api: FastifyInstance, ctx: Ctx): void {
       const category = categoryOf(req);
       const now = store.clock();
       const today = drawDate(now);
-      const games = store.games(category.id).map((g) => ({
+      const day = store.games(category.id).map((g) => ({
         id: g.id,
         name: g.name,
-        image: ctx.abs(req, g.image),
+        image: ctx.abs(g.image),
         start_time: g.start_time,
         end_time: g.end_time,
         result_time: g.result_time,
         is_playable: store.isPlayable(g, now),
         result: resultJson(store.result(g.id, today)),
       }));
+      const games = openGamesFirst(day);
       return ok({ date: today, category: { id: category.id, name: category.name }, games }, "Today's games");
     },
   );
@@ -73,7 +79,8 @@ export function gameRoutes(api: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const user = player(req);
       const { numbers, amounts } = req.body;
-      const r = store.placeBets(user.id, parseId(req.params.id, "Game"), req.params.type, numbers, amounts);
+      const gameId = parseId(req.params.id, "Game");
+      const r = await ctx.write(() => store.placeBets(user.id, gameId, req.params.type, numbers, amounts));
       return ok(
         { balance: String(r.balance), total: r.total, count: r.count },
         `Bet placed successfully: ${r.count} bet${r.count === 1 ? "" : "s"}, Rs.${r.total}`,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { type Ctx, ok, player } from "../app.ts";
+import { type Ctx, ok, player } from "../context.ts";
 import { RuleError } from "../errors.ts";
 import { stamp } from "../time.ts";
 
@@ -33,7 +33,8 @@ export function messageRoutes(api: FastifyInstance, ctx: Ctx): void {
       const id =
         typeof raw === "number" ? raw : /^\d{1,12}$/.test(raw.trim()) ? Number(raw.trim()) : Number.NaN;
       if (!Number.isSafeInteger(id) || id < 1) throw new RuleError("notice_id must name a notice");
-      store.markNoticeViewed(player(req).id, id);
+      const user = player(req);
+      await ctx.write(() => store.markNoticeViewed(user.id, id));
       return ok(null, "Notice seen");
     },
   );
@@ -58,7 +59,8 @@ export function messageRoutes(api: FastifyInstance, ctx: Ctx): void {
   });
 
   api.put("/notifications/mark-all-read", async (req) => {
-    store.markAllNotificationsRead(player(req).id);
+    const user = player(req);
+    await ctx.write(() => store.markAllNotificationsRead(user.id));
     return ok({ total_unread: 0 }, "All notifications marked as read");
   });
 }

@@ -2,9 +2,10 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { type Ctx, ok, player } from "../app.ts";
+import { type Ctx, ok, player } from "../context.ts";
 import { RuleError } from "../errors.ts";
-import { IFSC_RE, UPI_RE } from "../rules.ts";
+import { imageKind, MAX_FIELD_BYTES, removeQrFile } from "../qr_files.ts";
+import { hasUnsafeCharacters, IFSC_RE, UPI_RE, unsafeTextMessage } from "../rules.ts";
 import { ACCOUNT_FIELDS, type AccountField } from "../store.ts";
 import { accountJson, userJson } from "./common.ts";
 
@@ -12,27 +13,9 @@ type AccountBody = Partial<Record<AccountField | "account_name" | "paytm", strin
 
 const uploads = new WeakMap<FastifyRequest, Buffer>();
 
-/** The stored extension of an image, judged by its first bytes; null for anything else. */
-export function imageKind(buf: Buffer): "png" | "jpg" | "webp" | null {
-  if (
-    buf.length >= 8 &&
-    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return "png";
-  }
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return "jpg";
-  if (
-    buf.length >= 12 &&
-    buf.toString("latin1", 0, 4) === "RIFF" &&
-    buf.toString("latin1", 8, 12) === "WEBP"
-  ) {
-    return "webp";
-  }
-  return null;
-}
-
 const CHECKS: { field: AccountField; test: (v: string) => boolean; message: string }[] = [
   { field: "bank_name", test: (v) => v.length <= 100, message: "Bank name is too long" },
+  { field: "bank_name", test: (v) => !hasUnsafeCharacters(v), message: unsafeTextMessage("Bank name") },
   {
     field: "account_number",
     test: (v) => /^\d{1,17}$/.test(v),
@@ -47,12 +30,12 @@ const CHECKS: { field: AccountField; test: (v: string) => boolean; message: stri
 export function profileRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
 
-  const profile = (req: FastifyRequest, id: number) => {
+  const profile = (id: number) => {
     const user = store.userById(id)!;
-    return { user: { ...userJson(user), account: accountJson(ctx, req, user) } };
+    return { user: { ...userJson(user), account: accountJson(ctx, user) } };
   };
 
-  api.get("/user/profile", async (req) => ok(profile(req, player(req).id), "Profile"));
+  api.get("/user/profile", async (req) => ok(profile(player(req).id), "Profile"));
 
   // One address for both forms: a JSON body, or multipart fields with the QR image as the file "qr_code".
   api.post<{ Body: AccountBody }>(
@@ -61,15 +44,17 @@ export function profileRoutes(api: FastifyInstance, ctx: Ctx): void {
       preValidation: async (req) => {
         if (!req.isMultipart()) return;
         req.uploadReply = true;
+        // Counted before the form is read, so a refused upload costs no memory.
+        await ctx.write(() => ctx.limiter.upload(player(req).id));
         const fields: Record<string, string> = {};
         for await (const part of req.parts()) {
           if (part.type === "file") {
-            const buf = await part.toBuffer();
-            if (part.fieldname !== "qr_code" || uploads.has(req)) {
-              throw new RuleError("Only one file, named qr_code, is accepted", 400);
-            }
-            uploads.set(req, buf);
+            if (part.fieldname !== "qr_code")
+              throw new RuleError("Only one file, named qr_code, is accepted");
+            uploads.set(req, await part.toBuffer());
           } else {
+            if (part.valueTruncated)
+              throw new RuleError(`${part.fieldname} is too long (${MAX_FIELD_BYTES} bytes at most)`);
             fields[part.fieldname] = String(part.value);
           }
         }
@@ -101,19 +86,18 @@ export function profileRoutes(api: FastifyInstance, ctx: Ctx): void {
         const kind = imageKind(upload);
         if (!kind) throw new RuleError("The QR image must be a PNG, JPEG or WebP picture");
         qrName = `${crypto.randomBytes(16).toString("hex")}.${kind}`;
-        fs.writeFileSync(path.join(ctx.qrDir, qrName), upload, { flag: "wx", mode: 0o644 });
+        fs.writeFileSync(path.join(ctx.qrDir, qrName), upload, { flag: "wx", mode: 0o600 });
       }
-      const old = user.qr_code;
+      let replaced: string | null;
       try {
-        store.updateAccount(user.id, fields, qrName);
+        // The picture replaced is read in the same transaction, so parallel uploads each remove their own.
+        replaced = await ctx.write(() => store.updateAccount(user.id, fields, qrName));
       } catch (e) {
-        if (qrName) fs.rmSync(path.join(ctx.qrDir, qrName), { force: true });
+        removeQrFile(ctx.qrDir, qrName);
         throw e;
       }
-      if (qrName && old && /^[a-f0-9]{32}\.(png|jpg|webp)$/.test(old)) {
-        fs.rmSync(path.join(ctx.qrDir, old), { force: true });
-      }
-      return ok(profile(req, user.id), "Account details updated");
+      if (replaced !== qrName) removeQrFile(ctx.qrDir, replaced);
+      return ok(profile(user.id), "Account details updated");
     },
   );
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { type Ctx, ok } from "../app.ts";
+import { type Ctx, ok } from "../context.ts";
 import { RuleError } from "../errors.ts";
 import { isGameType } from "../rules.ts";
 
@@ -45,14 +45,14 @@ export function settingRoutes(api: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  api.get("/sliders", async (req) =>
+  api.get("/sliders", async () =>
     ok(
-      { sliders: store.sliders().map((s) => ({ id: s.id, title: s.title, image: ctx.abs(req, s.image) })) },
+      { sliders: store.sliders().map((s) => ({ id: s.id, title: s.title, image: ctx.abs(s.image) })) },
       "Sliders",
     ),
   );
 
-  api.get("/admin/bank-details", async (req) => {
+  api.get("/admin/bank-details", async () => {
     const s = store.settings(false);
     const v = (k: string) => s[`payment_${k}`] || null;
     return ok(
@@ -63,7 +63,7 @@ export function settingRoutes(api: FastifyInstance, ctx: Ctx): void {
         bank_name: v("bank_name"),
         account_number: v("account_number"),
         ifsc: v("ifsc"),
-        qr_code: ctx.abs(req, v("qr_code")),
+        qr_code: ctx.abs(v("qr_code")),
       },
       "Payment details",
     );
@@ -80,7 +80,7 @@ export function settingRoutes(api: FastifyInstance, ctx: Ctx): void {
           start_time: g.start_time,
           end_time: g.end_time,
           result_time: g.result_time,
-          days_off: JSON.parse(g.days_off) as string[],
+          days_off: store.daysOff(g),
         })),
       })),
       "Game timings",

@@ -1,67 +1,106 @@
 // The one controller of the three sign-in screens: log-in, sign-up and the password change.
 // Each form's checks run in a fixed order; the first that fails shows its message and stops
 // before anything is sent.
-import { type Signal, signal } from "@preact/signals";
+import { type ReadonlySignal, signal } from "@preact/signals";
 import { ApiService, isSuccess } from "../../../api_services/api_service";
-import { getDevice } from "../../../platform/device";
-import { nav } from "../../../platform/navigator";
-import { showMessageBar } from "../../../platform/overlays";
+import { type Device, getDevice } from "../../../platform/device";
+import { type AppNavigator, nav } from "../../../platform/navigator";
 import { tr } from "../../../utils/text_utils";
-import { clearSnackBars, showFailureSnackBar } from "../../../utils/tovrel_utils";
+import { type Banners, banners } from "../../../utils/tovrel_utils";
 import { TextField } from "./text_field";
 
 export const MESSAGE_BAR_MS = 4000;
 export const MIN_PASSWORD_LENGTH = 6;
 
-function refuse(message: string): void {
-  clearSnackBars();
-  showFailureSnackBar(message);
+export interface AuthenticationCollaborators {
+  nav: AppNavigator;
+  banners: Banners;
+  device: Device;
 }
 
 export class AuthenticationController {
+  // The boxes are the screens' own inputs: the screens write them as the player types.
   readonly loginMobile = new TextField();
   readonly loginPassword = new TextField();
-  readonly isLoginPasswordHidden = signal(true);
-  readonly isLoginLoading = signal(false);
-
   readonly signUpName = new TextField();
   readonly signUpMobile = new TextField();
   readonly signUpPassword = new TextField();
   readonly signUpConfirmPassword = new TextField();
-  readonly isSignUpPasswordHidden = signal(true);
-  readonly isSignUpConfirmHidden = signal(true);
-  readonly isSignUpLoading = signal(false);
-  readonly isAgeAccepted = signal(true);
-
   readonly forgotMobile = new TextField();
   readonly forgotCurrentPassword = new TextField();
   readonly forgotNewPassword = new TextField();
   readonly forgotRepeatPassword = new TextField();
-  readonly isForgotCurrentHidden = signal(true);
-  readonly isForgotNewHidden = signal(true);
-  readonly isForgotRepeatHidden = signal(true);
-  readonly isForgotLoading = signal(false);
 
-  constructor(readonly _apiService = new ApiService()) {}
+  private readonly _isLoginPasswordHidden = signal(true);
+  private readonly _isLoginLoading = signal(false);
+  private readonly _isSignUpPasswordHidden = signal(true);
+  private readonly _isSignUpConfirmHidden = signal(true);
+  private readonly _isSignUpLoading = signal(false);
+  private readonly _isAgeAccepted = signal(true);
+  private readonly _isForgotCurrentHidden = signal(true);
+  private readonly _isForgotNewHidden = signal(true);
+  private readonly _isForgotRepeatHidden = signal(true);
+  private readonly _isForgotLoading = signal(false);
+
+  readonly isLoginPasswordHidden: ReadonlySignal<boolean> = this._isLoginPasswordHidden;
+  readonly isLoginLoading: ReadonlySignal<boolean> = this._isLoginLoading;
+  readonly isSignUpPasswordHidden: ReadonlySignal<boolean> = this._isSignUpPasswordHidden;
+  readonly isSignUpConfirmHidden: ReadonlySignal<boolean> = this._isSignUpConfirmHidden;
+  readonly isSignUpLoading: ReadonlySignal<boolean> = this._isSignUpLoading;
+  readonly isAgeAccepted: ReadonlySignal<boolean> = this._isAgeAccepted;
+  readonly isForgotCurrentHidden: ReadonlySignal<boolean> = this._isForgotCurrentHidden;
+  readonly isForgotNewHidden: ReadonlySignal<boolean> = this._isForgotNewHidden;
+  readonly isForgotRepeatHidden: ReadonlySignal<boolean> = this._isForgotRepeatHidden;
+  readonly isForgotLoading: ReadonlySignal<boolean> = this._isForgotLoading;
+
+  /** The eye flags, each the writable side of one of the read-only flags above. */
+  private readonly _eyes = [
+    this._isLoginPasswordHidden,
+    this._isSignUpPasswordHidden,
+    this._isSignUpConfirmHidden,
+    this._isForgotCurrentHidden,
+    this._isForgotNewHidden,
+    this._isForgotRepeatHidden,
+  ];
+
+  private readonly _nav: AppNavigator;
+  private readonly _banners: Banners;
+  private readonly _device: Device;
+
+  /** By default the app's navigator, banners and device. */
+  constructor(
+    readonly _apiService = new ApiService(),
+    collaborators: Partial<AuthenticationCollaborators> = {},
+  ) {
+    this._nav = collaborators.nav ?? nav;
+    this._banners = collaborators.banners ?? banners;
+    this._device = collaborators.device ?? getDevice();
+  }
 
   /** An eye button: shows or hides the text of its password box. */
-  toggleHidden(flag: Signal<boolean>): void {
-    flag.value = !flag.value;
+  toggleHidden(flag: ReadonlySignal<boolean>): void {
+    const eye = this._eyes.find((candidate) => candidate === flag);
+    if (eye) eye.value = !eye.value;
+  }
+
+  private _refuse(message: string): void {
+    this._banners.clear();
+    this._banners.failure(message);
   }
 
   // ---- log-in
 
   async toLoginApi(): Promise<void> {
-    if (this.loginMobile.value === "") return refuse(tr("Phone number is required"));
-    if (this.loginPassword.value === "") return refuse(tr("Password is required"));
-    this.isLoginLoading.value = true;
+    if (this.loginMobile.value === "") return this._refuse(tr("Phone number is required"));
+    if (this.loginPassword.value === "") return this._refuse(tr("Password is required"));
+    this._isLoginLoading.value = true;
     try {
       await this._apiService.loginUser({
         mobile: this.loginMobile.value.trim(),
         password: this.loginPassword.value.trim(),
       });
     } finally {
-      this.isLoginLoading.value = false;
+      this._isLoginLoading.value = false;
     }
   }
 
@@ -69,7 +108,7 @@ export class AuthenticationController {
   goToSignUp(): void {
     this.loginMobile.clear();
     this.loginPassword.clear();
-    nav.pushNamed("/signUp");
+    this._nav.pushNamed("/signUp");
   }
 
   // ---- sign-up
@@ -85,27 +124,27 @@ export class AuthenticationController {
   }
 
   setAgeAccepted(accepted: boolean): void {
-    this.isAgeAccepted.value = accepted;
+    this._isAgeAccepted.value = accepted;
   }
 
   /** The "Sign Up" button: the two password checks in the plain message bar, then the request. */
   async submitSignUp(): Promise<void> {
-    getDevice().hideKeyboard();
+    this._device.hideKeyboard();
     if (this.signUpPassword.value.trim().length < MIN_PASSWORD_LENGTH) {
-      return showMessageBar("Password must be at least 6 character", MESSAGE_BAR_MS);
+      return this._banners.message("Password must be at least 6 character", MESSAGE_BAR_MS);
     }
     if (this.validateConfirmPassword(this.signUpPassword.value, this.signUpConfirmPassword.value)) {
-      return showMessageBar("Passwords do not match", MESSAGE_BAR_MS);
+      return this._banners.message("Passwords do not match", MESSAGE_BAR_MS);
     }
     await this.toSignUpApi();
   }
 
   async toSignUpApi(): Promise<void> {
-    if (this.signUpName.value === "") return refuse(tr("Full name is required"));
-    if (this.signUpMobile.value === "") return refuse(tr("Phone number is required"));
-    if (this.validateMobile(this.signUpMobile.value)) return refuse(tr("Invalid mobile number."));
-    if (!this.isAgeAccepted.value) return refuse("Please check the confirmation.");
-    this.isSignUpLoading.value = true;
+    if (this.signUpName.value === "") return this._refuse(tr("Full name is required"));
+    if (this.signUpMobile.value === "") return this._refuse(tr("Phone number is required"));
+    if (this.validateMobile(this.signUpMobile.value)) return this._refuse(tr("Invalid mobile number."));
+    if (!this._isAgeAccepted.peek()) return this._refuse("Please check the confirmation.");
+    this._isSignUpLoading.value = true;
     let reply: Awaited<ReturnType<ApiService["signUp"]>>;
     try {
       reply = await this._apiService.signUp({
@@ -115,14 +154,14 @@ export class AuthenticationController {
         mobile: this.signUpMobile.value.trim(),
       });
     } finally {
-      this.isSignUpLoading.value = false;
+      this._isSignUpLoading.value = false;
     }
-    if (isSuccess(reply)) nav.pushNamed("/login");
+    if (isSuccess(reply)) this._nav.pushNamed("/login");
   }
 
   /** The "Sign In" link: back to the screen below, with the four sign-up boxes emptied. */
   backToSignIn(): void {
-    nav.pop();
+    this._nav.pop();
     for (const field of [
       this.signUpName,
       this.signUpMobile,
@@ -136,11 +175,11 @@ export class AuthenticationController {
   // ---- password change
 
   async toForgotPasswordApi(): Promise<void> {
-    if (this.forgotMobile.value === "") return refuse(tr("Phone number is required"));
-    if (this.forgotCurrentPassword.value.trim() === "") return refuse("Current Password Required");
-    if (this.forgotNewPassword.value.trim() === "") return refuse("New Password Required");
-    if (this.forgotRepeatPassword.value.trim() === "") return refuse("Re Enter New Password Required");
-    this.isForgotLoading.value = true;
+    if (this.forgotMobile.value === "") return this._refuse(tr("Phone number is required"));
+    if (this.forgotCurrentPassword.value.trim() === "") return this._refuse("Current Password Required");
+    if (this.forgotNewPassword.value.trim() === "") return this._refuse("New Password Required");
+    if (this.forgotRepeatPassword.value.trim() === "") return this._refuse("Re Enter New Password Required");
+    this._isForgotLoading.value = true;
     let reply: Awaited<ReturnType<ApiService["forgotPassword"]>>;
     try {
       reply = await this._apiService.forgotPassword({
@@ -150,10 +189,10 @@ export class AuthenticationController {
         password_confirmation: this.forgotRepeatPassword.value.trim(),
       });
     } finally {
-      this.isForgotLoading.value = false;
+      this._isForgotLoading.value = false;
     }
     if (!isSuccess(reply)) return;
-    nav.pushNamed("/login");
+    this._nav.pushNamed("/login");
     for (const field of [
       this.forgotMobile,
       this.forgotCurrentPassword,

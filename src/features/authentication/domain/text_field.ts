@@ -1,21 +1,5 @@
-// The editable text behind one input box, shared by the screen and its controller.
-import { signal } from "@preact/signals";
-
-export class TextField {
-  readonly text = signal("");
-
-  get value(): string {
-    return this.text.peek();
-  }
-
-  set(text: string): void {
-    this.text.value = text;
-  }
-
-  clear(): void {
-    this.text.value = "";
-  }
-}
+// The sign-in boxes' text fields and the mobile box's filter.
+export { TextField } from "../../../utils/text_field";
 
 export const MOBILE_MAX_DIGITS = 10;
 

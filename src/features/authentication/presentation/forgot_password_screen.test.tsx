@@ -2,24 +2,24 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact
 import { afterEach, describe, expect, it } from "vitest";
 import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
-import { routeTable } from "../../../test_support";
-import { AuthenticationController } from "../domain/authentication_controller";
-import { ForgotPasswordScreen } from "./forgot_password_screen";
-import { LogInScreen } from "./log_in_screen";
 import {
   banner,
   box,
   expectNothingSent,
-  heldReply,
-  openPhone,
-  type Phone,
+  gate,
+  openScreens,
+  routeTable,
+  type Screens,
   show,
   stackNames,
   tap,
   topScreen,
   type,
   withTestLocale,
-} from "./sign_in_test_kit";
+} from "../../../test_support";
+import { AuthenticationController } from "../domain/authentication_controller";
+import { ForgotPasswordScreen } from "./forgot_password_screen";
+import { LogInScreen } from "./log_in_screen";
 import { SignUpScreen } from "./sign_up_screen";
 
 const ROUTES = { "/login": () => <LogInScreen />, "/signUp": () => <SignUpScreen /> };
@@ -30,14 +30,14 @@ const HINTS = [
   "Re Enter New Password",
 ] as const;
 
-let phone: Phone | null = null;
+let phone: Screens | null = null;
 afterEach(async () => {
   await phone?.server.close();
   phone = null;
 });
 
 async function forgotPhone(handler = routeTable({})) {
-  phone = await openPhone(handler, ROUTES);
+  phone = await openScreens({ handler: handler, routes: ROUTES });
   show("/login");
   tap("Forgot Your Password?");
   return phone;
@@ -101,7 +101,7 @@ describe("the password change's checks, in order", () => {
 
 describe("changing the password", () => {
   it("sends every box trimmed with PUT, even when the new ones differ", async () => {
-    const held = heldReply();
+    const held = gate();
     const { server, device } = await forgotPhone(
       routeTable({ "PUT /api/forgot-password": () => held.reply }),
     );
@@ -187,7 +187,7 @@ describe("the password change screen", () => {
   });
 
   it("registers a controller of its own when none is registered", async () => {
-    phone = await openPhone(routeTable({}), ROUTES);
+    phone = await openScreens({ handler: routeTable({}), routes: ROUTES });
     show("/splash");
     act(() => nav.push(() => <ForgotPasswordScreen />));
     expect(registry.isRegistered(AuthenticationController)).toBe(true);

@@ -1,6 +1,6 @@
 // The password change: mobile number, current password and the new one twice. Pushed from the
 // log-in screen; the server checks the current password.
-import type { Signal } from "@preact/signals";
+import type { ReadonlySignal } from "@preact/signals";
 import { useState } from "preact/hooks";
 import { getDevice } from "../../../platform/device";
 import { nav } from "../../../platform/navigator";
@@ -11,7 +11,7 @@ import { MobileBox, PasswordBox, SignInPage } from "./sign_in_parts";
 
 export function ForgotPasswordScreen() {
   const [c] = useState(() => registry.put(AuthenticationController, () => new AuthenticationController()));
-  const toggle = (hidden: Signal<boolean>) => c.toggleHidden(hidden);
+  const toggle = (hidden: ReadonlySignal<boolean>) => c.toggleHidden(hidden);
   const update = () => {
     getDevice().hideKeyboard();
     void c.toForgotPasswordApi();
@@ -41,6 +41,7 @@ export function ForgotPasswordScreen() {
         label="Re Enter New Password"
         hint="Re Enter New Password"
         autoComplete="new-password"
+        onSubmit={c.isForgotLoading.value ? undefined : update}
       />
       <div class="sign-in-action">
         <AppButton text="Update Password" onTap={update} height={48} busy={c.isForgotLoading.value} />

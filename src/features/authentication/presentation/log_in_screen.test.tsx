@@ -2,35 +2,35 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
-import { routeTable } from "../../../test_support";
-import { AuthenticationController } from "../domain/authentication_controller";
-import { LogInScreen } from "./log_in_screen";
 import {
   banner,
   box,
   expectNothingSent,
-  heldReply,
-  openPhone,
-  type Phone,
+  gate,
+  openScreens,
+  routeTable,
+  type Screens,
   show,
   stackNames,
   tap,
   type,
   withTestLocale,
-} from "./sign_in_test_kit";
+} from "../../../test_support";
+import { AuthenticationController } from "../domain/authentication_controller";
+import { LogInScreen } from "./log_in_screen";
 import { SignUpScreen } from "./sign_up_screen";
 
 const PLAYER = { id: 7, name: "Asha Rao", mobile: "9876543210" };
 const ROUTES = { "/login": () => <LogInScreen />, "/signUp": () => <SignUpScreen /> };
 
-let phone: Phone | null = null;
+let phone: Screens | null = null;
 afterEach(async () => {
   await phone?.server.close();
   phone = null;
 });
 
 async function logInPhone(handler = routeTable({})) {
-  phone = await openPhone(handler, ROUTES);
+  phone = await openScreens({ handler: handler, routes: ROUTES });
   show("/login");
   return phone;
 }
@@ -72,7 +72,7 @@ describe("logging in", () => {
     ["  secret1 ", "secret1"],
     ["   ", ""],
   ])("sends password %j as %j and shows the server's refusal, keeping both boxes", async (typed, sent) => {
-    const held = heldReply();
+    const held = gate();
     const { server } = await logInPhone(routeTable({ "POST /api/login": () => held.reply }));
     type(box("Enter mobile number"), "9876543210");
     type(box("Enter Password"), typed);
@@ -178,7 +178,7 @@ describe("the log-in boxes", () => {
   });
 
   it("registers its controller only when none is registered", async () => {
-    phone = await openPhone(routeTable({}), ROUTES);
+    phone = await openScreens({ handler: routeTable({}), routes: ROUTES });
     const existing = registry.put(AuthenticationController, () => new AuthenticationController());
     existing.loginMobile.set("9123456780");
     show("/login");

@@ -1,6 +1,6 @@
 // The log-in screen ("/login"): mobile number and password, with the ways to sign-up and to the
 // password change.
-import type { Signal } from "@preact/signals";
+import type { ReadonlySignal } from "@preact/signals";
 import { useState } from "preact/hooks";
 import { getDevice } from "../../../platform/device";
 import { nav } from "../../../platform/navigator";
@@ -12,7 +12,7 @@ import { MobileBox, PasswordBox, SignInPage, SwitchLine } from "./sign_in_parts"
 
 export function LogInScreen() {
   const [c] = useState(() => registry.put(AuthenticationController, () => new AuthenticationController()));
-  const toggle = (hidden: Signal<boolean>) => c.toggleHidden(hidden);
+  const toggle = (hidden: ReadonlySignal<boolean>) => c.toggleHidden(hidden);
   const signIn = () => {
     getDevice().hideKeyboard();
     void c.toLoginApi();
@@ -26,6 +26,7 @@ export function LogInScreen() {
         onToggle={toggle}
         label="Password"
         hint="Enter Password"
+        onSubmit={c.isLoginLoading.value ? undefined : signIn}
       />
       <div class="sign-in-forgot-row">
         <button type="button" class="sign-in-forgot" onClick={() => nav.push(() => <ForgotPasswordScreen />)}>

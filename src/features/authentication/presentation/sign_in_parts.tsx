@@ -1,10 +1,10 @@
 // The pieces the three sign-in screens share: the page with the logo and the dark card, the
 // card's header, and the mobile, name and password boxes.
-import type { Signal } from "@preact/signals";
+import type { ReadonlySignal } from "@preact/signals";
 import type { ComponentChildren, TargetedInputEvent, TargetedKeyboardEvent } from "preact";
 import { useId } from "preact/hooks";
 import { getDevice } from "../../../platform/device";
-import { filterMobile, MOBILE_MAX_DIGITS, type TextField } from "../domain/text_field";
+import { filterMobile, type TextField } from "../domain/text_field";
 import "./sign_in.css";
 
 interface SignInPageProps {
@@ -18,7 +18,7 @@ interface SignInPageProps {
 export function SignInPage({ title, onClose, compact = false, children }: SignInPageProps) {
   return (
     <div class={`screen sign-in-backdrop ${compact ? "sign-in-compact" : ""}`}>
-      <div class="sign-in-scroll">
+      <main class="sign-in-scroll">
         <img class="sign-in-logo" src="asset/images/kelvora_logo.png" alt="QUORIX9" />
         <section class="sign-in-card" aria-label={title}>
           <header class="sign-in-header">
@@ -29,7 +29,7 @@ export function SignInPage({ title, onClose, compact = false, children }: SignIn
           </header>
           {children}
         </section>
-      </div>
+      </main>
     </div>
   );
 }
@@ -43,11 +43,14 @@ function focusNext(event: TargetedKeyboardEvent<HTMLInputElement>) {
   boxes[boxes.indexOf(event.currentTarget) + 1]?.focus();
 }
 
-/** The keyboard's "done" key closes the keyboard. */
-function done(event: TargetedKeyboardEvent<HTMLInputElement>) {
-  if (event.key !== "Enter") return;
-  event.preventDefault();
-  getDevice().hideKeyboard();
+/** The keyboard's "done" key: the form's own action from its last box, else it closes the keyboard. */
+function done(submit: (() => void) | undefined) {
+  return (event: TargetedKeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== "Enter") return;
+    event.preventDefault();
+    if (submit) submit();
+    else getDevice().hideKeyboard();
+  };
 }
 
 function Box({
@@ -74,7 +77,10 @@ function Box({
   );
 }
 
-/** Digits only, at most 10, on the phone keypad. */
+/**
+ * Digits only, at most 10, on the phone keypad. The filter alone keeps the limit: a length
+ * limit on the element would cut a pasted "98 76 54 32 10" before its spaces are dropped.
+ */
 export function MobileBox({ field, label = "Mobile Number" }: { field: TextField; label?: string }) {
   const onInput = (event: TargetedInputEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
@@ -102,7 +108,6 @@ export function MobileBox({ field, label = "Mobile Number" }: { field: TextField
           inputMode="numeric"
           autoComplete="tel-national"
           enterKeyHint="next"
-          maxLength={MOBILE_MAX_DIGITS}
           placeholder="Enter mobile number"
           value={field.text.value}
           onInput={onInput}
@@ -151,13 +156,15 @@ function OpenEye() {
 
 interface PasswordBoxProps {
   field: TextField;
-  hidden: Signal<boolean>;
+  hidden: ReadonlySignal<boolean>;
   /** Flips `hidden`: the screen hands in its controller's toggle. */
-  onToggle: (hidden: Signal<boolean>) => void;
+  onToggle: (hidden: ReadonlySignal<boolean>) => void;
   label: string;
   hint: string;
   /** "next" moves to the following box; "done" closes the keyboard. */
   action?: "next" | "done";
+  /** The form's button action, run by "done" in the form's last box while the button shows. */
+  onSubmit?: () => void;
   autoComplete?: string;
 }
 
@@ -168,6 +175,7 @@ export function PasswordBox({
   label,
   hint,
   action = "done",
+  onSubmit,
   autoComplete = "current-password",
 }: PasswordBoxProps) {
   const isHidden = hidden.value;
@@ -187,7 +195,7 @@ export function PasswordBox({
             placeholder={hint}
             value={field.text.value}
             onInput={(event) => field.set(event.currentTarget.value)}
-            onKeyDown={action === "next" ? focusNext : done}
+            onKeyDown={action === "next" ? focusNext : done(onSubmit)}
           />
           <button
             type="button"

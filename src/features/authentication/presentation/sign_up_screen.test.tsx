@@ -2,28 +2,28 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
-import { routeTable } from "../../../test_support";
-import { AuthenticationController } from "../domain/authentication_controller";
-import { LogInScreen } from "./log_in_screen";
 import {
   banner,
   box,
   expectNothingSent,
-  heldReply,
-  openPhone,
-  type Phone,
+  gate,
+  openScreens,
+  routeTable,
+  type Screens,
   show,
   stackNames,
   tap,
   type,
   withTestLocale,
-} from "./sign_in_test_kit";
+} from "../../../test_support";
+import { AuthenticationController } from "../domain/authentication_controller";
+import { LogInScreen } from "./log_in_screen";
 import { SignUpScreen } from "./sign_up_screen";
 
 const ROUTES = { "/login": () => <LogInScreen />, "/signUp": () => <SignUpScreen /> };
 const NEW_PLAYER = { id: 12, name: "  Asha Rao", mobile: "9876543210", token: "tok-new" };
 
-let phone: Phone | null = null;
+let phone: Screens | null = null;
 afterEach(async () => {
   vi.useRealTimers();
   await phone?.server.close();
@@ -31,7 +31,7 @@ afterEach(async () => {
 });
 
 async function signUpPhone(handler = routeTable({})) {
-  phone = await openPhone(handler, ROUTES);
+  phone = await openScreens({ handler: handler, routes: ROUTES });
   show("/login");
   tap("Sign Up");
   return phone;
@@ -150,7 +150,7 @@ describe("the sign-up form's checks, in order", () => {
 
 describe("registering", () => {
   it("sends the name as typed and the rest trimmed, then pushes the log-in screen on top", async () => {
-    const held = heldReply();
+    const held = gate();
     const { server, auth } = await signUpPhone(routeTable({ "POST /api/register": () => held.reply }));
     fill({ name: "  Asha Rao", mobile: "9876543210", password: "  secret1 ", repeated: "  secret1 " });
     tap("Sign Up");

@@ -1,6 +1,6 @@
 // The sign-up screen ("/signUp"): full name, mobile number, the password twice and the age and
 // terms confirmation. It uses the log-in screen's AuthenticationController.
-import type { Signal } from "@preact/signals";
+import type { ReadonlySignal } from "@preact/signals";
 import { useId, useState } from "preact/hooks";
 import { getDevice } from "../../../platform/device";
 import { registry } from "../../../platform/registry";
@@ -11,8 +11,9 @@ import { MobileBox, NameBox, PasswordBox, SignInPage, SwitchLine } from "./sign_
 
 export function SignUpScreen() {
   const [c] = useState(() => registry.find(AuthenticationController));
-  const toggle = (hidden: Signal<boolean>) => c.toggleHidden(hidden);
+  const toggle = (hidden: ReadonlySignal<boolean>) => c.toggleHidden(hidden);
   const termsId = useId();
+  const submit = () => void c.submitSignUp();
   return (
     <SignInPage title="Registration" compact onClose={() => getDevice().exitApp()}>
       <NameBox field={c.signUpName} />
@@ -32,6 +33,7 @@ export function SignUpScreen() {
         label="Password (Min. 6 characters)"
         hint="Re Enter Password"
         autoComplete="new-password"
+        onSubmit={c.isSignUpLoading.value ? undefined : submit}
       />
       <div class="sign-in-terms">
         <CustomRoundCheckbox
@@ -47,12 +49,7 @@ export function SignUpScreen() {
         </p>
       </div>
       <div class="sign-in-action">
-        <AppButton
-          text="Sign Up"
-          onTap={() => void c.submitSignUp()}
-          height={48}
-          busy={c.isSignUpLoading.value}
-        />
+        <AppButton text="Sign Up" onTap={submit} height={48} busy={c.isSignUpLoading.value} />
       </div>
       <SwitchLine lead="Already have an account?  " link="Sign In" onTap={() => c.backToSignIn()} />
     </SignInPage>

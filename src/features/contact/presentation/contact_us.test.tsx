@@ -1,34 +1,60 @@
+import { signal } from "@preact/signals";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { nav } from "../../../platform/navigator";
+import type { UnreadNotifications } from "../../../service/unread_notifications";
 import {
+  enterHome,
+  type FakeApiService,
+  fakeApiService,
   gate,
-  homeController,
   ok,
-  openHome,
-  passFirstLoad,
-  tabButton,
+  push,
+  stackDepth,
   until,
-  useHomeFixture,
-} from "../../home/testing/home_fixture";
-import { CONTACT_PHOTO_URL, HELPLINE_NUMBER, makePhoneCall } from "./contact_us";
+  useScreens,
+} from "../../../test_support";
+import type { Json } from "../../../utils/common_models";
+import { launchLink } from "../../../utils/links";
+import { CONTACT_PHOTO_URL, type ContactHome, ContactUs, HELPLINE_NUMBER, makePhoneCall } from "./contact_us";
 
-const fixture = useHomeFixture();
+const phone = useScreens();
+
+/** What the screen reads and runs of the home shell, as the routers hand it over. */
+function shell(settings: Json) {
+  const tabs: number[] = [];
+  const home: ContactHome = {
+    settingsData: signal(settings),
+    selectTab: (index) => tabs.push(index),
+    openWhatsApp: (number) => launchLink(`https://wa.me/${number}`),
+  };
+  return { home, tabs };
+}
+
+const SETTINGS = { whatsapp_no: "911234567890" };
+
+let api: FakeApiService;
+let unread: UnreadNotifications;
+
+beforeEach(() => {
+  api = fakeApiService({ getWalletBalance: ok({ balance: "1250" }) });
+});
+
+/** The contact screen over "/home" as the Contact tab (or pushed), with these settings. */
+async function openContact(settings: Json = SETTINGS, { isPushed = false } = {}) {
+  const opened = enterHome(api);
+  unread = opened.unread;
+  await act(() => opened.balance.toWalletBalanceApi(false));
+  const { home, tabs } = shell(settings);
+  push(() => <ContactUs isPushed={isPushed} homeController={home} />);
+  return { tabs, device: phone().device };
+}
 
 const card = (heading: string) => screen.queryByRole("region", { name: heading });
 
-/** The Contact tab after the home screen's loads (which bring the settings). */
-async function openContactTab() {
-  openHome();
-  await passFirstLoad();
-  await until(() => expect(fixture().calls()).toContain("GET /notices/latest"));
-  await until(() => expect(Object.keys(homeController().settingsData.value).length).toBeGreaterThan(0));
-  fireEvent.click(tabButton("Contact"));
-}
-
 describe("the contact screen", () => {
   it("shows the header, the photo and the helpline card with its texts", async () => {
-    await openContactTab();
+    await openContact();
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Contact Us");
     expect(screen.getByRole("img", { name: /helpline agent/ }).getAttribute("src")).toBe(
       "/demo/helpline.svg",
@@ -42,80 +68,68 @@ describe("the contact screen", () => {
   it("with the empty helpline number shows a blank pill that hands tel: without a number to the link opener", async () => {
     expect(HELPLINE_NUMBER).toBe("");
     expect(CONTACT_PHOTO_URL).toBe("/demo/helpline.svg");
-    await openContactTab();
+    const { device } = await openContact();
     const pill = within(card("24*7 Helpline Number")!).getByRole("button", { name: "Call helpline" });
     expect(pill.textContent).toBe("");
     fireEvent.click(pill);
-    await until(() => expect(fixture().device.callsOf("openExternal")).toEqual([["tel:"]]));
-    expect(fixture().device.callsOf("canOpen")).toEqual([["tel:"]]);
+    await until(() => expect(device.callsOf("openExternal")).toEqual([["tel:"]]));
+    expect(device.callsOf("canOpen")).toEqual([["tel:"]]);
   });
 
   it("makePhoneCall dials the number it is given and fails with Could not launch when nothing opens it", async () => {
+    const { device } = phone();
     await makePhoneCall("+911800100");
-    expect(fixture().device.callsOf("openExternal")).toEqual([["tel:+911800100"]]);
-    fixture().device.openable = false;
+    expect(device.callsOf("openExternal")).toEqual([["tel:+911800100"]]);
+    device.openable = false;
     await expect(makePhoneCall("5")).rejects.toThrow("Could not launch tel:5");
-    expect(fixture().device.callsOf("openExternal")).toHaveLength(1);
+    expect(device.callsOf("openExternal")).toHaveLength(1);
   });
 
   it("shows the WhatsApp card with the settings' number, whose pill opens the chat", async () => {
-    await openContactTab();
+    const { device } = await openContact();
     const whatsApp = within(card("What'sApp Number")!);
     expect(whatsApp.getByText(/We available on WhatsApp chat/).textContent).toBe(
       "We available on WhatsApp chat. Our \nagent will get back to asap",
     );
     fireEvent.click(whatsApp.getByRole("button", { name: "Chat on WhatsApp 911234567890" }));
-    await until(() =>
-      expect(fixture().device.callsOf("openExternal")).toEqual([["https://wa.me/911234567890"]]),
-    );
+    await until(() => expect(device.callsOf("openExternal")).toEqual([["https://wa.me/911234567890"]]));
   });
 
   it.each([
     ["the settings have no WhatsApp number", { app_link_url: "https://example.org" }],
-    ["the settings are not loaded yet", null],
+    ["the settings are not loaded yet", {}],
   ])("hides the WhatsApp card while %s", async (_, settings) => {
-    if (settings) {
-      fixture().routes["GET /api/settings"] = ok(settings);
-      await openContactTab();
-    } else {
-      const held = gate(ok({ whatsapp_no: "1" }));
-      fixture().routes["GET /api/settings"] = held.handler;
-      openHome();
-      fireEvent.click(tabButton("Contact"));
-    }
+    await openContact(settings);
     expect(card("24*7 Helpline Number")).not.toBeNull();
     expect(card("What'sApp Number")).toBeNull();
   });
 
   it("follows the shared balance, dot and busy indicator while open", async () => {
-    fixture().routes["GET /api/notifications"] = ok({ total_unread: 0 });
-    await openContactTab();
+    await openContact();
     expect(screen.getByText("1250 Coins")).toBeTruthy();
     expect(screen.queryByTestId("unread-dot")).toBeNull();
     const held = gate(ok({ balance: "40" }));
-    fixture().routes["GET /api/wallet/balance"] = held.handler;
-    fixture().routes["GET /api/notifications"] = ok({ total_unread: 5 });
+    api.answer("getWalletBalance", held.handler);
     fireEvent.click(screen.getByRole("button", { name: "Reload balance" }));
     expect(screen.getByRole("progressbar", { name: "Loading balance" })).toBeTruthy();
-    await act(() => homeController().toNotificationApi());
+    act(() => unread.set(5));
     expect(screen.getByTestId("unread-dot")).toBeTruthy();
     held.release();
     await until(() => expect(screen.getByText("40 Coins")).toBeTruthy());
     expect(screen.getByRole("button", { name: "Reload balance" })).toBeTruthy();
   });
 
-  it("as the tab, its back arrow shows the Home tab; pushed from HELPLINE, it returns to the open drawer", async () => {
-    await openContactTab();
+  it("as the tab, its back arrow selects the Home tab and stays", async () => {
+    const { tabs } = await openContact();
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(homeController().tabIndex.value).toBe(0);
-    expect(screen.getByRole("button", { name: "Menu" })).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "Menu" }));
-    fireEvent.click(screen.getByRole("button", { name: "HELPLINE" }));
-    expect(nav.stack.value).toHaveLength(2);
-    expect(card("What'sApp Number")).not.toBeNull();
+    expect(tabs).toEqual([0]);
+    expect(stackDepth()).toBe(2);
+  });
+
+  it("pushed, its back arrow steps back to the screen below", async () => {
+    const { tabs } = await openContact(SETTINGS, { isPushed: true });
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(nav.stack.value).toHaveLength(1);
-    expect(screen.getByRole("complementary", { name: "Main menu" })).toBeTruthy();
-    expect(homeController().tabIndex.value).toBe(0);
+    expect(tabs).toEqual([]);
+    expect(nav.stack.value.map((entry) => entry.name)).toEqual(["/home"]);
   });
 });

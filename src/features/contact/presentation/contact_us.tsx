@@ -91,7 +91,7 @@ function ContactCard({ heading, text, number, icon, actionName, onTap }: Contact
         aria-label={`${actionName} ${number}`.trim()}
         onClick={onTap}
       >
-        {number}
+        <span class="contact-pill-number">{number}</span>
       </button>
     </section>
   );

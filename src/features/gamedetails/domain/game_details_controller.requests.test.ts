@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nav } from "../../../platform/navigator";
-import { snackBar } from "../../../platform/overlays";
+import { hideSnackBar, SNACK_BAR_MS, snackBar } from "../../../platform/overlays";
 import { registry } from "../../../platform/registry";
-import { WalletBalance } from "../../../service/wallet_balance";
 import {
+  enterHome,
+  envelope,
+  gate,
+  type Route,
   routeTable,
   startTestServer,
   type TestReply,
@@ -13,11 +16,6 @@ import {
 import { BACK_AFTER_PLACING_MS, GameDetailsController } from "./game_details_controller";
 
 let server: TestServer;
-
-const envelope = (data: unknown, message = "ok", status = "success") => ({
-  status: 200,
-  body: { status, message, data },
-});
 
 beforeEach(async () => {
   server = await startTestServer();
@@ -42,7 +40,7 @@ describe("loading today's games", () => {
       routeTable({ "GET /api/categories/7/games/today": envelope({ games: [game(2), game(1)] }) }),
     );
     const c = new GameDetailsController();
-    c.categoryId.value = "7";
+    c.chooseCategory({ id: 7 });
     const load = c.toGameListApi();
     expect(c.isLoading.value).toBe(true);
     await load;
@@ -56,10 +54,11 @@ describe("loading today's games", () => {
     ["a reply without games", envelope({ games: "none" })],
     ["a server error", { status: 500, body: "broken" }],
   ])("keeps the earlier games after %s and clears the busy flag", async (_, reply) => {
-    server.reply(() => reply);
+    server.reply(() => envelope({ games: [game(9)] }));
     const c = new GameDetailsController();
-    c.categoryId.value = "7";
-    c.games.value = [game(9)];
+    c.chooseCategory({ id: 7 });
+    await c.toGameListApi();
+    server.reply(() => reply);
     await c.toGameListApi();
     expect(c.games.value).toEqual([game(9)]);
     expect(c.isLoading.value).toBe(false);
@@ -92,10 +91,10 @@ describe("loading the amount limits", () => {
     ["only a maximum", envelope({ amount: { maximum: "5000" } })],
     ["a server error", { status: 500, body: "broken" }],
   ])("leaves both limits as they were for a reply with %s", async (_, reply) => {
-    server.reply(() => reply);
+    server.reply(() => envelope({ amount: { minimum: "5", maximum: "50" } }));
     const c = new GameDetailsController();
-    c.minimumAmount.value = 5n;
-    c.maximumAmount.value = 50n;
+    await c.toGetAmountRangeApi("single");
+    server.reply(() => reply);
     await c.toGetAmountRangeApi("single");
     expect([c.minimumAmount.value, c.maximumAmount.value]).toEqual([5n, 50n]);
   });
@@ -110,14 +109,26 @@ describe("placing the bet list", () => {
     vi.useRealTimers();
   });
 
-  function signedInHome() {
-    nav.pushNamed("/home");
-    const home = registry.put(WalletBalance, () => new WalletBalance());
+  /** The server's answers: the amount limits 1 to 5000 and the given routes. */
+  const answer = (routes: Record<string, Route>) =>
+    server.reply(
+      routeTable({
+        "GET /api/settings/single": envelope({ amount: { minimum: "1", maximum: "5000" } }),
+        ...routes,
+      }),
+    );
+
+  /** The game controller on the home route, its limits loaded; the requests start empty. */
+  async function signedInHome() {
+    const { balance: home } = enterHome();
     // The wallet check sees 1000 coins; placing reloads the real balance.
     const wallet = { amount: 1000, toWalletBalanceApi: (busy: boolean) => home.toWalletBalanceApi(busy) };
-    const c = registry.put(GameDetailsController, () => new GameDetailsController(undefined, wallet));
-    c.minimumAmount.value = 1n;
-    c.maximumAmount.value = 5000n;
+    const c = registry.put(
+      GameDetailsController,
+      () => new GameDetailsController(undefined, { balance: wallet }),
+    );
+    await c.toGetAmountRangeApi("single");
+    server.requests.length = 0;
     return { home, c };
   }
 
@@ -130,26 +141,18 @@ describe("placing the bet list", () => {
   }
 
   it("sends the digits and amounts in list order, shows the reply and refreshes the balance", async () => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
+    const held = gate(envelope({ balance: "970" }, "Bet placed successfully: 2 bets, Rs.30"));
+    answer({
+      "POST /api/games/9/types/cp/bet": held.handler,
+      "GET /api/wallet/balance": envelope({ balance: "970" }),
     });
-    server.reply(
-      routeTable({
-        "POST /api/games/9/types/cp/bet": async () => {
-          await held;
-          return envelope({ balance: "970" }, "Bet placed successfully: 2 bets, Rs.30");
-        },
-        "GET /api/wallet/balance": envelope({ balance: "970" }),
-      }),
-    );
-    const { home, c } = signedInHome();
+    const { home, c } = await signedInHome();
     collect(c, ["123", "10"], ["120", "20"]);
     const placing = c.toPlaceBetApi("9", "cp");
     expect(c.isPlacing.value).toBe(true);
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     expect(c.isPlacing.value).toBe(true);
-    release();
+    held.release();
     await placing;
     expect(server.requests[0]?.json).toEqual({ numbers: ["123", "120"], amounts: [10, 20] });
     expect(snackBar.value).toMatchObject({
@@ -166,13 +169,11 @@ describe("placing the bet list", () => {
     ["refuses the bets", envelope(null, "Betting on this game is closed", "failure")],
     ["fails without an envelope", { status: 500, body: "broken" }],
   ])("empties the list and the total even when the server %s", async (_, reply) => {
-    server.reply(
-      routeTable({
-        "POST /api/games/9/types/single/bet": reply,
-        "GET /api/wallet/balance": envelope({ balance: "5" }),
-      }),
-    );
-    const { home, c } = signedInHome();
+    answer({
+      "POST /api/games/9/types/single/bet": reply,
+      "GET /api/wallet/balance": envelope({ balance: "5" }),
+    });
+    const { home, c } = await signedInHome();
     collect(c, ["1", "10"], ["2", "20"]);
     c.digitController.text = "3";
     await c.toPlaceBetApi("9", "single");
@@ -182,25 +183,42 @@ describe("placing the bet list", () => {
     await vi.waitFor(() => expect(home.isLoading.value).toBe(false));
   });
 
-  it("runs the back step once 500 ms after the reply: the banner closes and the screen stays", async () => {
-    server.reply(
-      routeTable({
-        "POST /api/games/9/types/single/bet": envelope({}, "Bet placed"),
-        "GET /api/wallet/balance": envelope({ balance: "5" }),
-      }),
-    );
-    const { home, c } = signedInHome();
+  it("leaves the reply's banner its full 3 s after placing, and the bet screen stays", async () => {
+    answer({
+      "POST /api/games/9/types/single/bet": envelope({}, "Bet placed"),
+      "GET /api/wallet/balance": envelope({ balance: "5" }),
+    });
+    const { home, c } = await signedInHome();
     nav.pushNamed("/splash");
     collect(c, ["1", "10"]);
     await c.toPlaceBetApi("9", "single");
-    expect(snackBar.value?.message).toBe("Bet placed");
-    vi.advanceTimersByTime(BACK_AFTER_PLACING_MS - 1);
-    expect(snackBar.value?.message).toBe("Bet placed");
+    const shown = snackBar.value;
+    expect(shown?.message).toBe("Bet placed");
+    vi.advanceTimersByTime(BACK_AFTER_PLACING_MS);
+    expect(snackBar.value).toBe(shown);
+    vi.advanceTimersByTime(SNACK_BAR_MS - BACK_AFTER_PLACING_MS - 1);
+    expect(snackBar.value).toBe(shown);
     vi.advanceTimersByTime(1);
     expect(snackBar.value).toBeNull();
-    expect(nav.stack.value).toHaveLength(2);
     vi.advanceTimersByTime(10_000);
     expect(nav.stack.value).toHaveLength(2);
+    await vi.waitFor(() => expect(home.isLoading.value).toBe(false));
+  });
+
+  it("runs the back step 500 ms after placing once the banner was swiped away: the screen closes", async () => {
+    answer({
+      "POST /api/games/9/types/single/bet": envelope({}, "Bet placed"),
+      "GET /api/wallet/balance": envelope({ balance: "5" }),
+    });
+    const { home, c } = await signedInHome();
+    nav.pushNamed("/splash");
+    collect(c, ["1", "10"]);
+    await c.toPlaceBetApi("9", "single");
+    hideSnackBar();
+    vi.advanceTimersByTime(BACK_AFTER_PLACING_MS - 1);
+    expect(nav.stack.value).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(nav.stack.value).toHaveLength(1);
     await vi.waitFor(() => expect(home.isLoading.value).toBe(false));
   });
 });

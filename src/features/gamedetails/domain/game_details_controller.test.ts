@@ -2,9 +2,16 @@ import { effect } from "@preact/signals";
 import { describe, expect, it } from "vitest";
 import { hideSnackBar, snackBar } from "../../../platform/overlays";
 import { readBalance } from "../../../service/wallet_balance";
+import { envelope, fakeApiService } from "../../../test_support";
 import { editDigitField } from "./digit_field";
 import { defaultFocusContext } from "./editing";
-import { AddBetListData, GameDetailsController, INT64_MAX, MESSAGES } from "./game_details_controller";
+import {
+  AddBetListData,
+  GameDetailsController,
+  INT64_MAX,
+  MESSAGES,
+  SENDABLE_MAX,
+} from "./game_details_controller";
 
 interface Setup {
   minimum?: bigint;
@@ -15,10 +22,11 @@ interface Setup {
 /** The wallet the bet list checks its total against. */
 const wallet = { amount: 0, toWalletBalanceApi: async () => undefined };
 
-function controller({ minimum = 10n, maximum = 5000n, balance = 1_000_000 }: Setup = {}) {
-  const c = new GameDetailsController(undefined, wallet);
-  c.minimumAmount.value = minimum;
-  c.maximumAmount.value = maximum;
+/** A controller whose amount limits came from a fake server, checking against `balance`. */
+async function controller({ minimum = 10n, maximum = 5000n, balance = 1_000_000 }: Setup = {}) {
+  const range = envelope({ amount: { minimum: String(minimum), maximum: String(maximum) } });
+  const c = new GameDetailsController(fakeApiService({ amountRange: range }), { balance: wallet });
+  await c.toGetAmountRangeApi("single");
   wallet.amount = balance;
   return c;
 }
@@ -48,8 +56,8 @@ describe("the amount checks", () => {
     ["", "Please enter amount"],
     ["   ", "Please enter amount"],
     [" 10 ", null],
-  ])("with limits 10 and 5000, an amount of %j is refused with %j", (amount, message) => {
-    const c = controller();
+  ])("with limits 10 and 5000, an amount of %j is refused with %j", async (amount, message) => {
+    const c = await controller();
     add(c, "5", amount);
     if (message === null) {
       expect(entries(c)).toEqual([["5", BigInt(amount.trim())]]);
@@ -63,8 +71,8 @@ describe("the amount checks", () => {
     expect(c.totalAmount.value).toBe(sum(c));
   });
 
-  it("asks for the digit before looking at the amount", () => {
-    const c = controller();
+  it("asks for the digit before looking at the amount", async () => {
+    const c = await controller();
     add(c, "  ", "");
     expect(shown()).toEqual({ title: "Error", message: "Please enter digit" });
     expect(entries(c)).toEqual([]);
@@ -78,8 +86,8 @@ describe("the amount checks", () => {
     ["cp", "1230", "5001", { balance: 0 }, "Amount maximum limit is Rs.5000"],
   ])(
     "%s %j with amount %j, failing several checks, shows the first: %s",
-    (kind, digit, amount, setup, message) => {
-      const c = controller(setup);
+    async (kind, digit, amount, setup, message) => {
+      const c = await controller(setup);
       (kind === "cp" ? addCP : add)(c, digit, amount);
       expect(shown()?.message).toBe(message);
       expect(entries(c)).toEqual([]);
@@ -89,25 +97,33 @@ describe("the amount checks", () => {
   it.each([
     ["99999999999999999999", "Amount maximum limit is Rs.5000"],
     [(INT64_MAX + 1n).toString(), "Amount maximum limit is Rs.5000"],
-  ])("refuses an amount beyond 64 bits (%s) with the maximum message", (amount, message) => {
-    const c = controller();
+  ])("refuses an amount beyond 64 bits (%s) with the maximum message", async (amount, message) => {
+    const c = await controller();
     add(c, "5", amount);
     expect(shown()?.message).toBe(message);
     expect(entries(c)).toEqual([]);
   });
 
-  it("compares large amounts exactly, where floating point would call them equal", () => {
-    const limit = INT64_MAX - 1n;
-    expect(Number(INT64_MAX)).toBe(Number(limit));
-    const c = controller({ minimum: 1n, maximum: limit, balance: Number.MAX_VALUE });
-    add(c, "5", INT64_MAX.toString());
-    expect(shown()?.message).toBe(`Amount maximum limit is Rs.${limit}`);
-    add(c, "5", limit.toString());
-    expect(entries(c)).toEqual([["5", limit]]);
+  it.each([
+    ["2^53 − 1 (the largest the body carries exactly)", SENDABLE_MAX, true],
+    ["2^53", SENDABLE_MAX + 1n, false],
+    ["2^53 + 1, which a JSON number would send as 2^53", SENDABLE_MAX + 2n, false],
+    ["just under the 64-bit limit", INT64_MAX - 1n, false],
+  ])("with a maximum above 2^53, an amount of %s is admitted: %s", async (_, amount, admitted) => {
+    const maximum = INT64_MAX - 1n;
+    const c = await controller({ minimum: 1n, maximum, balance: Number.MAX_VALUE });
+    add(c, "5", amount.toString());
+    if (admitted) {
+      expect(entries(c)).toEqual([["5", amount]]);
+      expect(BigInt(Number(amount))).toBe(amount);
+    } else {
+      expect(shown()?.message).toBe(`Amount maximum limit is Rs.${maximum}`);
+      expect(entries(c)).toEqual([]);
+    }
   });
 
   it("before any range is loaded, accepts 0 and refuses 1 with the maximum of Rs.0", () => {
-    const c = new GameDetailsController(undefined, wallet);
+    const c = new GameDetailsController(fakeApiService(), { balance: wallet });
     wallet.amount = 100;
     add(c, "5", "0");
     expect(entries(c)).toEqual([["5", 0n]]);
@@ -117,8 +133,8 @@ describe("the amount checks", () => {
 });
 
 describe("the wallet check", () => {
-  it("accepts 60 and 40 against a balance of 100 and refuses a further 1, keeping the two", () => {
-    const c = controller({ minimum: 1n, maximum: 5000n, balance: 100 });
+  it("accepts 60 and 40 against a balance of 100 and refuses a further 1, keeping the two", async () => {
+    const c = await controller({ minimum: 1n, maximum: 5000n, balance: 100 });
     add(c, "1", "60");
     add(c, "2", "40");
     expect(entries(c)).toEqual([
@@ -145,8 +161,8 @@ describe("the wallet check", () => {
     ["not a number", 0, true],
     ["not a number", 1, false],
     ["", 1, false],
-  ])("a balance text %j admits a total of %i: %s", (text, amount, admitted) => {
-    const c = controller({ minimum: 0n, maximum: 5000n });
+  ])("a balance text %j admits a total of %i: %s", async (text, amount, admitted) => {
+    const c = await controller({ minimum: 0n, maximum: 5000n });
     wallet.amount = readBalance(text);
     add(c, "7", String(amount));
     expect(c.betList.value.length).toBe(admitted ? 1 : 0);
@@ -168,8 +184,8 @@ describe("the wallet check", () => {
 });
 
 describe("adding SINGLE, JODI and PATTI entries", () => {
-  it("adds SINGLE 5 with 10 twice as two entries with a total of 20 and empties the fields", () => {
-    const c = controller();
+  it("adds SINGLE 5 with 10 twice as two entries with a total of 20 and empties the fields", async () => {
+    const c = await controller();
     add(c, "5", "10");
     add(c, " 5 ", "10");
     expect(entries(c)).toEqual([
@@ -182,8 +198,8 @@ describe("adding SINGLE, JODI and PATTI entries", () => {
 });
 
 describe("the CP expansion", () => {
-  it("turns 1230 with 10 into 123, 120, 130, 230, then 4567 with 5 replaces them", () => {
-    const c = controller({ minimum: 1n });
+  it("turns 1230 with 10 into 123, 120, 130, 230, then 4567 with 5 replaces them", async () => {
+    const c = await controller({ minimum: 1n });
     addCP(c, "1230", "10");
     expect(entries(c)).toEqual([
       ["123", 10n],
@@ -208,8 +224,8 @@ describe("the CP expansion", () => {
     ["13579", 10],
     ["123456", 20],
     ["456780", 20],
-  ])("expands %s into C(n, 3) = %i entries, each a rising patti", (digits, count) => {
-    const c = controller();
+  ])("expands %s into C(n, 3) = %i entries, each a rising patti", async (digits, count) => {
+    const c = await controller();
     addCP(c, digits, "10");
     expect(c.betList.value).toHaveLength(count);
     expect(c.totalAmount.value).toBe(10n * BigInt(count));
@@ -217,7 +233,7 @@ describe("the CP expansion", () => {
     for (const { digit } of c.betList.value) expect([...digit].every((d) => digits.includes(d))).toBe(true);
   });
 
-  it("moves the first 0 to the end and skips combinations led by 0", () => {
+  it("moves the first 0 to the end and skips combinations led by 0", async () => {
     const c = new GameDetailsController();
     const made = c.generateCombinationsWithZeroAsLargest([0, 0, 1, 2], 3n).map((e) => e.digit);
     expect(made).toEqual(["120"]);
@@ -231,8 +247,8 @@ describe("the CP expansion", () => {
 
   it.each(["123", "12a4", " 1234", "12 34", ""])(
     "refuses the CP digits %j with the 4-digit message",
-    (digits) => {
-      const c = controller();
+    async (digits) => {
+      const c = await controller();
       add(c, "9", "10");
       addCP(c, digits, "10");
       expect(shown()).toEqual({ title: "Error", message: "Please enter at least 4 digit" });
@@ -241,15 +257,15 @@ describe("the CP expansion", () => {
     },
   );
 
-  it("runs the amount checks after the digit check", () => {
-    const c = controller();
+  it("runs the amount checks after the digit check", async () => {
+    const c = await controller();
     addCP(c, "1234", "9");
     expect(shown()?.message).toBe("Amount minimum limit is Rs.10");
     expect(entries(c)).toEqual([]);
   });
 
-  it("refuses an expansion beyond the balance, leaving an empty list and the fields as typed", () => {
-    const c = controller({ balance: 30 });
+  it("refuses an expansion beyond the balance, leaving an empty list and the fields as typed", async () => {
+    const c = await controller({ balance: 30 });
     add(c, "9", "10");
     addCP(c, "1230", "10");
     expect(shown()?.message).toBe(MESSAGES.wallet);
@@ -258,16 +274,16 @@ describe("the CP expansion", () => {
     expect([c.digitController.text, c.amountController.text]).toEqual(["1230", "10"]);
   });
 
-  it("accepts an expansion whose total equals the balance", () => {
-    const c = controller({ balance: 40 });
+  it("accepts an expansion whose total equals the balance", async () => {
+    const c = await controller({ balance: 40 });
     addCP(c, "1230", "10");
     expect(c.totalAmount.value).toBe(40n);
   });
 });
 
 describe("the live checks of the digit field", () => {
-  const patti = (text: string) => {
-    const c = controller();
+  const patti = async (text: string) => {
+    const c = await controller();
     c.digitFocus.requestFocus();
     c.digitController.text = text;
     c.validatePattiInput(defaultFocusContext, c.digitFocus, c.amountFocus, text);
@@ -291,12 +307,12 @@ describe("the live checks of the digit field", () => {
     ["091", "", false],
     ["12", "12", false],
     ["1a2b3", "123", true],
-  ])("PATTI %j leaves %j (focus on the amount: %s)", (typed, left, movedOn) => {
-    expect(patti(typed)).toEqual({ text: left, movedOn });
+  ])("PATTI %j leaves %j (focus on the amount: %s)", async (typed, left, movedOn) => {
+    expect(await patti(typed)).toEqual({ text: left, movedOn });
   });
 
-  const cp = (text: string) => {
-    const c = controller();
+  const cp = async (text: string) => {
+    const c = await controller();
     c.digitController.text = text;
     c.validateCPInput(text);
     return c.digitController.text;
@@ -315,8 +331,8 @@ describe("the live checks of the digit field", () => {
     ["13579", "13579"],
     ["1234567", "123456"],
     ["12-34", "1234"],
-  ])("CP %j leaves %j", (typed, left) => {
-    expect(cp(typed)).toBe(left);
+  ])("CP %j leaves %j", async (typed, left) => {
+    expect(await cp(typed)).toBe(left);
   });
 
   const type = (c: GameDetailsController, kind: string, keys: string) => {
@@ -335,8 +351,8 @@ describe("the live checks of the digit field", () => {
     ["single", "78", ""],
     ["jodi", "42", "42"],
     ["jodi", "423", "42"],
-  ])("typing into the %s field key by key: %j leaves %j", (kind, keys, left) => {
-    expect(type(controller(), kind, keys)).toBe(left);
+  ])("typing into the %s field key by key: %j leaves %j", async (kind, keys, left) => {
+    expect(type(await controller(), kind, keys)).toBe(left);
   });
 
   it.each([
@@ -346,8 +362,8 @@ describe("the live checks of the digit field", () => {
     ["patti", "10", false],
     ["patti", "100", true],
     ["cp", "1234", false],
-  ])("typing %s %j moves the focus to the amount: %s", (kind, keys, moved) => {
-    const c = controller();
+  ])("typing %s %j moves the focus to the amount: %s", async (kind, keys, moved) => {
+    const c = await controller();
     c.digitFocus.requestFocus();
     type(c, kind, keys);
     expect(c.amountFocus.hasFocus.value).toBe(moved);
@@ -356,16 +372,16 @@ describe("the live checks of the digit field", () => {
 });
 
 describe("deleting an entry", () => {
-  const three = () => {
-    const c = controller();
+  const three = async () => {
+    const c = await controller();
     add(c, "1", "10");
     add(c, "2", "20");
     add(c, "3", "30");
     return c;
   };
 
-  it("removes the second of three, leaving the others with a total of 40", () => {
-    const c = three();
+  it("removes the second of three, leaving the others with a total of 40", async () => {
+    const c = await three();
     c.deleteBet(1);
     expect(entries(c)).toEqual([
       ["1", 10n],
@@ -374,33 +390,36 @@ describe("deleting an entry", () => {
     expect(c.totalAmount.value).toBe(40n);
   });
 
-  it.each([-1, 3, 1.5, Number.NaN])("at position %d changes nothing but still redraws the table", (index) => {
-    const c = three();
-    let notified = 0;
-    const stop = effect(() => {
-      c.betList.value;
-      notified++;
-    });
-    c.deleteBet(index);
-    stop();
-    expect(notified).toBe(2);
-    expect(entries(c)).toEqual([
-      ["1", 10n],
-      ["2", 20n],
-      ["3", 30n],
-    ]);
-    expect(c.totalAmount.value).toBe(60n);
-  });
+  it.each([-1, 3, 1.5, Number.NaN])(
+    "at position %d changes nothing but still redraws the table",
+    async (index) => {
+      const c = await three();
+      let notified = 0;
+      const stop = effect(() => {
+        c.betList.value;
+        notified++;
+      });
+      c.deleteBet(index);
+      stop();
+      expect(notified).toBe(2);
+      expect(entries(c)).toEqual([
+        ["1", 10n],
+        ["2", 20n],
+        ["3", 30n],
+      ]);
+      expect(c.totalAmount.value).toBe(60n);
+    },
+  );
 });
 
 describe("the total", () => {
-  it("equals the sum of the list after every operation of a long mixed run", () => {
+  it("equals the sum of the list after every operation of a long mixed run", async () => {
     let seed = 7;
     const random = (n: number) => {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;
       return seed % n;
     };
-    const c = controller({ minimum: 1n, maximum: 500n, balance: 20_000 });
+    const c = await controller({ minimum: 1n, maximum: 500n, balance: 20_000 });
     const cpTexts = ["1230", "4567", "123456", "13579", "123"];
     for (let step = 0; step < 600; step++) {
       const op = random(5);
@@ -416,8 +435,8 @@ describe("the total", () => {
     }
   });
 
-  it("and the list are emptied with both fields when the bet screen is left", () => {
-    const c = controller();
+  it("and the list are emptied with both fields when the bet screen is left", async () => {
+    const c = await controller();
     add(c, "1", "10");
     c.digitController.text = "2";
     c.amountController.text = "20";

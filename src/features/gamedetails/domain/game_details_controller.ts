@@ -1,14 +1,15 @@
 // Today's games of the chosen category and the bet list with its rules. One instance lives
 // as long as the home shell; the game list, the game-type choice and the bet screen share it.
 // Amounts are whole coins held as bigint, so every limit and total is compared exactly.
-import { signal } from "@preact/signals";
+import { type ReadonlySignal, signal } from "@preact/signals";
 import { ApiService, isSuccess } from "../../../api_services/api_service";
-import { nav } from "../../../platform/navigator";
+import { type Clock, systemClock } from "../../../platform/clock";
+import { type AppNavigator, nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { type BalanceSource, WalletBalance } from "../../../service/wallet_balance";
 import { isJsonObject, type Json, Model, shownText } from "../../../utils/common_models";
 import { capped } from "../../../utils/list_cap";
-import { showFailureSnackBar } from "../../../utils/tovrel_utils";
+import { type Banners, banners } from "../../../utils/tovrel_utils";
 import { type FocusContext, FocusNode, TextEditingController } from "./editing";
 
 /** One entry of the bet list. */
@@ -21,8 +22,10 @@ export class AddBetListData {
 
 export const INT64_MAX = 2n ** 63n - 1n;
 export const INT64_MIN = -(2n ** 63n);
+/** The largest amount the place-bet body carries exactly: it sends amounts as JSON numbers. */
+export const SENDABLE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
 
-/** The wait after placing before the back step closes the reply's banner. */
+/** The wait after placing before the back step, which a showing banner holds off. */
 export const BACK_AFTER_PLACING_MS = 500;
 
 export const MESSAGES = {
@@ -51,54 +54,81 @@ function readWholeNumber(text: string): WholeNumber {
   return { value };
 }
 
-export class GameDetailsController {
-  readonly games = signal<Json[]>([]);
-  readonly isLoading = signal(false);
-  readonly categoryId = signal("");
-  readonly categoryName = signal("");
+export interface GameDetailsCollaborators {
+  /** The wallet: its balance limits the bet list, and it is reloaded after placing. */
+  balance: BalanceSource;
+  nav: AppNavigator;
+  banners: Banners;
+  clock: Clock;
+}
 
-  readonly minimumAmount = signal(0n);
-  readonly maximumAmount = signal(0n);
+export class GameDetailsController {
+  private readonly _games = signal<Json[]>([]);
+  private readonly _isLoading = signal(false);
+  private readonly _categoryId = signal("");
+  private readonly _categoryName = signal("");
+  private readonly _minimumAmount = signal(0n);
+  private readonly _maximumAmount = signal(0n);
+  private readonly _betList = signal<AddBetListData[]>([]);
+  private readonly _totalAmount = signal(0n);
+  private readonly _isPlacing = signal(false);
+
+  readonly games: ReadonlySignal<Json[]> = this._games;
+  readonly isLoading: ReadonlySignal<boolean> = this._isLoading;
+  readonly categoryId: ReadonlySignal<string> = this._categoryId;
+  readonly categoryName: ReadonlySignal<string> = this._categoryName;
+  readonly minimumAmount: ReadonlySignal<bigint> = this._minimumAmount;
+  readonly maximumAmount: ReadonlySignal<bigint> = this._maximumAmount;
+  readonly betList: ReadonlySignal<AddBetListData[]> = this._betList;
+  readonly totalAmount: ReadonlySignal<bigint> = this._totalAmount;
+  readonly isPlacing: ReadonlySignal<boolean> = this._isPlacing;
+
+  // The bet screen's own fields: it writes them as the player types.
   readonly digitController = new TextEditingController();
   readonly amountController = new TextEditingController();
   readonly digitFocus = new FocusNode();
   readonly amountFocus = new FocusNode();
-  readonly betList = signal<AddBetListData[]>([]);
-  readonly totalAmount = signal(0n);
-  readonly isPlacing = signal(false);
 
+  private readonly _balance: BalanceSource;
+  private readonly _nav: AppNavigator;
+  private readonly _banners: Banners;
+  private readonly _clock: Clock;
+
+  /** By default the home shell's wallet balance, the app's navigator, banners and clock. */
   constructor(
     readonly _apiService = new ApiService(),
-    /** The wallet: its balance limits the bet list, and it is reloaded after placing. */
-    private readonly _balance: BalanceSource = registry.put(
-      WalletBalance,
-      () => new WalletBalance(_apiService),
-    ),
-  ) {}
+    collaborators: Partial<GameDetailsCollaborators> = {},
+  ) {
+    this._balance =
+      collaborators.balance ?? registry.put(WalletBalance, () => new WalletBalance(_apiService));
+    this._nav = collaborators.nav ?? nav;
+    this._banners = collaborators.banners ?? banners;
+    this._clock = collaborators.clock ?? systemClock;
+  }
 
   /** The category whose games the list shows. */
   chooseCategory(category: Json): void {
-    this.categoryId.value = Model.stringFromJson(category, "id");
-    this.categoryName.value = shownText(category.name);
+    this._categoryId.value = Model.stringFromJson(category, "id");
+    this._categoryName.value = shownText(category.name);
   }
 
   async toGameListApi(): Promise<void> {
-    this.isLoading.value = true;
+    this._isLoading.value = true;
     let reply: Awaited<ReturnType<ApiService["gameList"]>> = false;
     try {
       reply = await this._apiService.gameList(this.categoryId.peek());
     } finally {
-      this.isLoading.value = false;
+      this._isLoading.value = false;
     }
     if (!isSuccess(reply) || !isJsonObject(reply.data)) return;
     const games = reply.data.games;
-    if (Array.isArray(games)) this.games.value = capped(games.filter(isJsonObject), "Games");
+    if (Array.isArray(games)) this._games.value = capped(games.filter(isJsonObject), "Games");
   }
 
   addBet(): void {
     const digit = this.digitController.text.trim();
     if (digit === "") {
-      showFailureSnackBar(MESSAGES.enterDigit);
+      this._banners.failure(MESSAGES.enterDigit);
       return;
     }
     const amount = this._checkedAmount();
@@ -106,18 +136,18 @@ export class GameDetailsController {
     const total = this.totalAmount.peek() + amount;
     // The whole list's total must be covered, not only this amount.
     if (this._exceedsBalance(total)) {
-      showFailureSnackBar(MESSAGES.wallet);
+      this._banners.failure(MESSAGES.wallet);
       return;
     }
-    this.betList.value = [...this.betList.peek(), new AddBetListData(digit, amount)];
-    this.totalAmount.value = total;
+    this._betList.value = [...this.betList.peek(), new AddBetListData(digit, amount)];
+    this._totalAmount.value = total;
     this._clearFields();
   }
 
   addBetForCP(): void {
     const text = this.digitController.text;
     if (!/^[0-9]{4,}$/.test(text)) {
-      showFailureSnackBar(MESSAGES.cpDigits);
+      this._banners.failure(MESSAGES.cpDigits);
       return;
     }
     const amount = this._checkedAmount();
@@ -126,14 +156,14 @@ export class GameDetailsController {
     const entries = this.generateCombinationsWithZeroAsLargest(digits, amount);
     const total = amount * BigInt(entries.length);
     if (this._exceedsBalance(total)) {
-      this.betList.value = [];
-      this.totalAmount.value = 0n;
-      showFailureSnackBar(MESSAGES.wallet);
+      this._betList.value = [];
+      this._totalAmount.value = 0n;
+      this._banners.failure(MESSAGES.wallet);
       return;
     }
     // A new expansion replaces the whole list.
-    this.betList.value = entries;
-    this.totalAmount.value = total;
+    this._betList.value = entries;
+    this._totalAmount.value = total;
     this._clearFields();
   }
 
@@ -202,9 +232,9 @@ export class GameDetailsController {
   deleteBet(index: number): void {
     const list = this.betList.peek();
     const entry = Number.isInteger(index) ? list[index] : undefined;
-    if (entry) this.totalAmount.value = this.totalAmount.peek() - entry.amount;
+    if (entry) this._totalAmount.value = this.totalAmount.peek() - entry.amount;
     // Observers are told in every case, so the table is drawn again.
-    this.betList.value = entry ? list.filter((_, at) => at !== index) : [...list];
+    this._betList.value = entry ? list.filter((_, at) => at !== index) : [...list];
   }
 
   async toGetAmountRangeApi(typeKey: string): Promise<void> {
@@ -220,12 +250,12 @@ export class GameDetailsController {
     const minimum = limit(amount.minimum);
     // A reply that cannot be read leaves both limits as they were.
     if (maximum === null || minimum === null) return;
-    this.maximumAmount.value = maximum;
-    this.minimumAmount.value = minimum;
+    this._maximumAmount.value = maximum;
+    this._minimumAmount.value = minimum;
   }
 
   async toPlaceBetApi(gameId: string, typeKey: string): Promise<void> {
-    this.isPlacing.value = true;
+    this._isPlacing.value = true;
     const list = this.betList.peek();
     const body = {
       numbers: list.map((entry) => entry.digit),
@@ -235,46 +265,52 @@ export class GameDetailsController {
       await this._apiService.placeBet(body, gameId, typeKey);
     } finally {
       // Whatever the outcome: only the reply's banner tells the player.
-      this.betList.value = [];
+      this._betList.value = [];
       void this._balance.toWalletBalanceApi(true);
-      this.totalAmount.value = 0n;
-      this.isPlacing.value = false;
-      setTimeout(() => nav.back(), BACK_AFTER_PLACING_MS);
+      this._totalAmount.value = 0n;
+      this._isPlacing.value = false;
+      // The reply's banner stays its full time: while it shows, the back step does nothing.
+      this._clock.after(BACK_AFTER_PLACING_MS, () => {
+        if (!this._banners.isShowing()) this._nav.back();
+      });
     }
   }
 
   /** Leaving the bet screen: both fields, the total and the list are emptied. */
   clearBetEntries(): void {
     this._clearFields();
-    this.totalAmount.value = 0n;
-    this.betList.value = [];
+    this._totalAmount.value = 0n;
+    this._betList.value = [];
   }
 
   /** The amount checks in order; shows the first refusal and gives null. */
   private _checkedAmount(): bigint | null {
     const text = this.amountController.text;
     if (text.trim() === "") {
-      showFailureSnackBar(MESSAGES.enterAmount);
+      this._banners.failure(MESSAGES.enterAmount);
       return null;
     }
     const read = readWholeNumber(text);
     // The amount field admits digits only; any other text is no amount at all.
     if (read === null) {
-      showFailureSnackBar(MESSAGES.enterAmount);
+      this._banners.failure(MESSAGES.enterAmount);
       return null;
     }
     const minimum = this.minimumAmount.peek();
     const maximum = this.maximumAmount.peek();
     if ("overflow" in read) {
-      showFailureSnackBar(read.overflow === "above" ? MESSAGES.maximum(maximum) : MESSAGES.minimum(minimum));
+      this._banners.failure(
+        read.overflow === "above" ? MESSAGES.maximum(maximum) : MESSAGES.minimum(minimum),
+      );
       return null;
     }
     if (read.value < minimum) {
-      showFailureSnackBar(MESSAGES.minimum(minimum));
+      this._banners.failure(MESSAGES.minimum(minimum));
       return null;
     }
-    if (read.value > maximum) {
-      showFailureSnackBar(MESSAGES.maximum(maximum));
+    // An amount the body could not carry exactly counts as above the maximum.
+    if (read.value > maximum || read.value > SENDABLE_MAX) {
+      this._banners.failure(MESSAGES.maximum(maximum));
       return null;
     }
     return read.value;

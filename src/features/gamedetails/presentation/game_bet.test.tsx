@@ -2,15 +2,25 @@ import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { nav } from "../../../platform/navigator";
 import { snackBar } from "../../../platform/overlays";
-import { type Handler, routeTable } from "../../../test_support";
-import { MESSAGES } from "../domain/game_details_controller";
+import { registry } from "../../../platform/registry";
+import {
+  enterHome,
+  envelope,
+  gate,
+  openScreens,
+  push,
+  type Route,
+  type Screens,
+  stackDepth,
+  until,
+} from "../../../test_support";
+import { GameDetailsController, MESSAGES } from "../domain/game_details_controller";
 import { GameBet } from "./game_bet";
-import { envelope, openPhone, type Phone, stackDepth } from "./screen_testing";
 
-let phone: Phone | null = null;
+let phone: Screens | null = null;
 afterEach(async () => {
   vi.useRealTimers();
-  await phone?.server.close();
+  await phone?.close();
   phone = null;
 });
 
@@ -23,47 +33,30 @@ const today = (h: number, m: number, s: number) => {
 /** What the server answers for the wallet balance; placing bets lowers it. */
 let servedBalance = "1000";
 
-const routes = (extra: Record<string, Parameters<typeof routeTable>[0][string]> = {}): Handler =>
-  routeTable({
-    "GET /api/settings/single": envelope({ amount: { minimum: "1", maximum: "5000" } }),
-    "GET /api/settings/jodi": envelope({ amount: { minimum: "1", maximum: "5000" } }),
-    "GET /api/settings/patti": envelope({ amount: { minimum: "1", maximum: "5000" } }),
-    "GET /api/settings/cp": envelope({ amount: { minimum: "1", maximum: "5000" } }),
-    "GET /api/wallet/balance": () => envelope({ balance: servedBalance }),
-    ...extra,
-  });
+const limits = envelope({ amount: { minimum: "1", maximum: "5000" } });
+const replies = (extra: Record<string, Route> = {}): Record<string, Route> => ({
+  "GET /api/settings/single": limits,
+  "GET /api/settings/jodi": limits,
+  "GET /api/settings/patti": limits,
+  "GET /api/settings/cp": limits,
+  "GET /api/wallet/balance": () => envelope({ balance: servedBalance }),
+  ...extra,
+});
 
-/** Real-time polling: the faked interval would hold testing-library's own polling still. */
-async function until(check: () => unknown, timeoutMs = 3000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      expect(check()).not.toBe(false);
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    }
-  }
-}
-
-/** The bet screen over the home route, seen at 10:00:00 unless told otherwise. */
-async function openBet(
-  type: string,
-  { endTime = "14:00:00", now = today(10, 0, 0), handler = routes() } = {},
-) {
+/** The bet screen of the category "Kalyan" over the home route, seen at 10:00:00 unless told otherwise. */
+async function openBet(type: string, { now = today(10, 0, 0), extra = {} as Record<string, Route> } = {}) {
   // Only the clock and the countdown's tick are faked; requests and banners run in real time.
   vi.useFakeTimers({ toFake: ["Date", "setInterval", "clearInterval"] });
   vi.setSystemTime(now);
   servedBalance = "1000";
-  phone = await openPhone(handler);
-  const loaded = phone.balance;
-  await act(() => loaded.toWalletBalanceApi(false));
-  act(() =>
-    nav.push(() => <GameBet id="31" type={type} name="Morning" startTime="09:00:00" endTime={endTime} />),
-  );
-  await until(() => expect(phone?.games.maximumAmount.value).toBe(5000n));
-  return phone;
+  phone = await openScreens({ token: "tok-1", replies: replies(extra) });
+  const { balance } = enterHome();
+  const games = registry.put(GameDetailsController, () => new GameDetailsController());
+  games.chooseCategory({ id: 7, name: "Kalyan" });
+  await act(() => balance.toWalletBalanceApi(false));
+  push(() => <GameBet id="31" type={type} name="Morning" startTime="09:00:00" endTime="14:00:00" />);
+  await until(() => expect(games.maximumAmount.value).toBe(5000n));
+  return { server: phone.server, balance, games };
 }
 
 const digitField = () => screen.getByRole("textbox", { name: "Enter Digit" }) as HTMLInputElement;
@@ -74,10 +67,11 @@ function typeInto(field: HTMLInputElement, keys: string) {
   for (const key of keys) fireEvent.input(field, { target: { value: field.value + key } });
 }
 
-function addBet(digit: string, amount: string) {
+/** A tap on the add button (a pointer's click counts 1; a key's click counts 0). */
+function addBet(digit: string, amount: string, clicks = 1) {
   typeInto(digitField(), digit);
   typeInto(amountField(), amount);
-  fireEvent.click(screen.getByRole("button", { name: "Add bet" }));
+  fireEvent.click(screen.getByRole("button", { name: "Add bet" }), { detail: clicks });
 }
 
 const tableRows = () =>
@@ -123,6 +117,22 @@ describe("the bet screen", () => {
       ["Total", "Rs.40/="],
     ]);
   });
+
+  it.each([
+    ["single", "7", "a tap", 1, false],
+    ["single", "7", "a key", 0, true],
+    ["cp", "1230", "a key", 0, true],
+  ])(
+    "%s: after adding %s by %s (click count %i), the digit box has the focus: %s",
+    async (type, digits, _, clicks, inDigit) => {
+      await openBet(type);
+      addBet(digits, "10", clicks);
+      expect(tableRows().length).toBeGreaterThan(1);
+      expect(document.activeElement === digitField()).toBe(inDigit);
+      // A tap hides the keyboard: no field keeps the focus.
+      if (!inDigit) expect(document.activeElement).not.toBe(amountField());
+    },
+  );
 
   it("SINGLE: a digit moves the focus to the amount; a second digit leaves the field empty", async () => {
     await openBet("single");
@@ -215,25 +225,22 @@ describe("the bet screen", () => {
   });
 
   it("places the list: busy while waiting, the server's message, an empty table and a fresh balance", async () => {
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const placing = gate(envelope({ balance: "970" }, "Bet placed successfully: 2 bets, Rs.30"));
     const { server, balance } = await openBet("single", {
-      handler: routes({
+      extra: {
         "POST /api/games/31/types/single/bet": async () => {
-          await gate;
+          const reply = await placing.reply;
           servedBalance = "970";
-          return envelope({ balance: "970" }, "Bet placed successfully: 2 bets, Rs.30");
+          return reply;
         },
-      }),
+      },
     });
     addBet("1", "10");
     addBet("2", "20");
     fireEvent.click(screen.getByRole("button", { name: "Place bet" }));
     expect(screen.getByRole("progressbar", { name: "Placing bets" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Place bet" })).toBeNull();
-    release();
+    placing.release();
     await until(() => screen.getByText("Bet placed successfully: 2 bets, Rs.30"));
     expect(tableRows()).toHaveLength(1);
     expect(screen.queryByRole("progressbar", { name: "Placing bets" })).toBeNull();
@@ -241,8 +248,7 @@ describe("the bet screen", () => {
     expect(placed?.json).toEqual({ numbers: ["1", "2"], amounts: [10, 20] });
     await until(() => expect(screen.getByText("970 Coins")).toBeTruthy());
     expect(balance.text.value).toBe("970");
-    // 500 ms later the back step closes the banner; the player stays to bet again.
-    await until(() => expect(snackBar.value).toBeNull(), 2000);
+    // The player stays to bet again (the banner's own time is the controller's test).
     expect(stackDepth()).toBe(2);
   });
 });

@@ -185,15 +185,17 @@ export function GameBet(props: GameBetProps) {
     controller.clearBetEntries();
   };
 
-  const add = () => {
+  const add = (event: MouseEvent) => {
     if (widget.type === "cp") {
       controller.addBetForCP();
-      return;
+    } else {
+      controller.digitFocus.unfocus();
+      controller.amountFocus.unfocus();
+      getDevice().hideKeyboard();
+      controller.addBet();
     }
-    controller.digitFocus.unfocus();
-    controller.amountFocus.unfocus();
-    getDevice().hideKeyboard();
-    controller.addBet();
+    // Pressed from the keyboard (a click without a pointer): the next bet starts in the digit box.
+    if (event.detail === 0) controller.digitFocus.requestFocus();
   };
 
   return (

@@ -1,6 +1,6 @@
 // The bet screen's state: the countdown to the closing time and the two controllers it uses.
 // The clock and the way home are injected so the countdown runs under fake timers in tests.
-import { signal } from "@preact/signals";
+import { type ReadonlySignal, signal } from "@preact/signals";
 import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { formatDuration, parseTime, remainingUntil } from "../domain/countdown";
@@ -23,10 +23,12 @@ export interface GameBetStateOptions {
 }
 
 export class _GameBetState {
+  private readonly _remaining = signal(0);
+  private readonly _readable = signal(true);
   /** Whole seconds left until the closing time. */
-  readonly remaining = signal(0);
+  readonly remaining: ReadonlySignal<number> = this._remaining;
   /** false when the closing time could not be read; the bar then shows "-". */
-  readonly readable = signal(true);
+  readonly readable: ReadonlySignal<boolean> = this._readable;
   readonly controller: GameDetailsController;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _expired = false;
@@ -55,16 +57,16 @@ export class _GameBetState {
   initializeTimer(): void {
     const remaining = remainingUntil(this.widget.endTime, this._clock());
     if (remaining === null) {
-      this.readable.value = false;
-      this.remaining.value = 0;
+      this._readable.value = false;
+      this._remaining.value = 0;
       return;
     }
     // A closing time already past stands at 00:00:00 and never leaves the screen.
     if (remaining < 0) {
-      this.remaining.value = 0;
+      this._remaining.value = 0;
       return;
     }
-    this.remaining.value = remaining;
+    this._remaining.value = remaining;
     this._timer = setInterval(() => this.updateTimer(), TICK_MS);
   }
 
@@ -79,7 +81,7 @@ export class _GameBetState {
       this._goHome();
       return;
     }
-    this.remaining.value = this.remaining.peek() - 1;
+    this._remaining.value = this.remaining.peek() - 1;
   }
 
   formatDuration(seconds: number): string {

@@ -1,15 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { nav } from "../../../platform/navigator";
-import { routeTable } from "../../../test_support";
+import { registry } from "../../../platform/registry";
+import { enterHome, envelope, gate, push, stackDepth, useScreens } from "../../../test_support";
+import { GameDetailsController } from "../domain/game_details_controller";
 import { GameDetails } from "./game_details";
-import { envelope, openPhone, type Phone, stackDepth } from "./screen_testing";
 
-let phone: Phone | null = null;
-afterEach(async () => {
-  await phone?.server.close();
-  phone = null;
-});
+const phone = useScreens({ token: "tok-1" });
+const TODAY = "GET /api/categories/7/games/today";
 
 const game = (over: Record<string, unknown> = {}) => ({
   id: 31,
@@ -22,34 +20,25 @@ const game = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-function held() {
-  let release = () => {};
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  return { gate, release };
-}
-
-async function openList(games: unknown[], gate: Promise<void> = Promise.resolve()) {
-  phone = await openPhone(
-    routeTable({
-      "GET /api/categories/7/games/today": async () => {
-        await gate;
-        return envelope({ games });
-      },
-    }),
-  );
-  act(() => nav.push(() => <GameDetails />));
-  return phone;
+/** The games of the category "Kalyan" (id 7) over the home route; `held` keeps their reply back. */
+function openList(games: unknown[], { held = false } = {}) {
+  const reply = gate(envelope({ games }));
+  phone().replies[TODAY] = held ? reply.handler : envelope({ games });
+  enterHome();
+  registry
+    .put(GameDetailsController, () => new GameDetailsController())
+    .chooseCategory({ id: 7, name: "Kalyan" });
+  push(() => <GameDetails />);
+  return { ...phone(), release: () => reply.release() };
 }
 
 describe("the game list", () => {
   it("shows the busy indicator while loading, then one row per game in the order received", async () => {
-    const { gate, release } = held();
-    await openList(
-      [game({ id: 1, name: "Kalyan Morning" }), game({ id: 2, name: "Kalyan Night", end_time: "00:05:00" })],
-      gate,
-    );
+    const games = [
+      game({ id: 1, name: "Kalyan Morning" }),
+      game({ id: 2, name: "Kalyan Night", end_time: "00:05:00" }),
+    ];
+    const { release } = openList(games, { held: true });
     expect(screen.getByRole("heading", { name: "Kalyan" })).toBeTruthy();
     await screen.findByRole("progressbar", { name: "Loading games" });
     release();
@@ -64,19 +53,19 @@ describe("the game list", () => {
   });
 
   it('says "No game found!" for an empty list', async () => {
-    await openList([]);
+    openList([]);
     await screen.findByText("No game found!");
   });
 
   it("ends a row with the result when one is published, and shows only the times otherwise", async () => {
-    await openList([game({ id: 1, result: { patti: 127, single: 0 } }), game({ id: 2, result: null })]);
+    openList([game({ id: 1, result: { patti: 127, single: 0 } }), game({ id: 2, result: null })]);
     const [withResult, without] = await screen.findAllByRole("article");
     expect(withResult?.querySelector(".game-row-line")?.textContent).toBe("9:00 AM ~ 2:30 PMRESULT : 127~0");
     expect(without?.textContent).not.toContain("RESULT");
   });
 
   it("shows CLOSE for a game that is not playable, and tapping it opens nothing", async () => {
-    await openList([game({ is_playable: false })]);
+    openList([game({ is_playable: false })]);
     const close = await screen.findByRole("button", { name: "CLOSE" });
     expect(screen.queryByRole("button", { name: "PLAY" })).toBeNull();
     const depth = stackDepth();
@@ -85,7 +74,7 @@ describe("the game list", () => {
   });
 
   it("opens the choice of game type with PLAY", async () => {
-    await openList([game({ name: "Kalyan Morning" })]);
+    openList([game({ name: "Kalyan Morning" })]);
     fireEvent.click(await screen.findByRole("button", { name: "PLAY" }));
     await screen.findByText("Kalyan Kalyan Morning");
     expect(
@@ -97,36 +86,29 @@ describe("the game list", () => {
   });
 
   it("loads again, busy until the reply, each time it is opened", async () => {
-    const { server } = await openList([game()]);
+    const { server, replies } = openList([game()]);
     await screen.findByRole("article");
     act(() => nav.back());
-    const { gate, release } = held();
-    server.reply(
-      routeTable({
-        "GET /api/categories/7/games/today": async () => {
-          await gate;
-          return envelope({ games: [game()] });
-        },
-      }),
-    );
-    act(() => nav.push(() => <GameDetails />));
+    const held = gate(envelope({ games: [game()] }));
+    replies[TODAY] = held.handler;
+    push(() => <GameDetails />);
     await screen.findByRole("progressbar", { name: "Loading games" });
     expect(screen.queryByRole("article")).toBeNull();
-    release();
+    held.release();
     await screen.findByRole("article");
     expect(server.requests.filter((r) => r.path === "/api/categories/7/games/today")).toHaveLength(2);
   });
 
-  it('draws a game with unreadable values with "-" instead of failing', async () => {
-    await openList([{ id: 5, name: null, start_time: "late", end_time: 7, is_playable: "yes", result: {} }]);
+  it('draws a game with unreadable values as they are or "-" instead of failing', async () => {
+    openList([{ id: 5, name: null, start_time: "late", end_time: 7, is_playable: "yes", result: {} }]);
     const row = await screen.findByRole("article");
-    expect(row.textContent).toContain("- ~ -");
+    expect(row.textContent).toContain("late ~ RESULT");
     expect(row.textContent).toContain("RESULT : -~-");
     expect(within(row).getByRole("button", { name: "CLOSE" })).toBeTruthy();
   });
 
   it("goes back to the home shell with the back arrow", async () => {
-    await openList([]);
+    openList([]);
     await screen.findByText("No game found!");
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     await waitFor(() => expect(stackDepth()).toBe(1));

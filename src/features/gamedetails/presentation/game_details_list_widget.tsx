@@ -1,7 +1,7 @@
 // One game of today: picture, name, times (and the result once published), PLAY or CLOSE.
 import { useState } from "preact/hooks";
 import { isJsonObject, shownText } from "../../../utils/common_models";
-import { timeFormat } from "../domain/time_format";
+import { timeFormat } from "../../../utils/dates";
 
 export interface GameDetailsListWidgetProps {
   image: string;

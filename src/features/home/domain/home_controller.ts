@@ -1,10 +1,10 @@
 // The shared state of the home shell: the selected tab, the server settings, banners, today's
 // categories and the latest notice, with the start-up loads (the balance and unread count too).
-import { signal } from "@preact/signals";
+import { type ReadonlySignal, signal } from "@preact/signals";
 import { ApiService, isSuccess } from "../../../api_services/api_service";
-import { getDevice } from "../../../platform/device";
+import { type Device, getDevice } from "../../../platform/device";
 import { debugLog } from "../../../platform/log";
-import { nav, type RouteEntry } from "../../../platform/navigator";
+import { type AppNavigator, nav, type RouteEntry } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { AuthService } from "../../../service/auth_service";
 import { UnreadNotifications } from "../../../service/unread_notifications";
@@ -12,44 +12,85 @@ import { WalletBalance } from "../../../service/wallet_balance";
 import { isJsonObject, type Json, Model, User } from "../../../utils/common_models";
 import { launchLink } from "../../../utils/links";
 import { capped } from "../../../utils/list_cap";
-import { showSuccessSnackBar } from "../../../utils/tovrel_utils";
+import { type Banners, banners } from "../../../utils/tovrel_utils";
 
 export const WHATSAPP_LINK = "https://wa.me/";
 export const SHARE_PREFIX = "Check out this link: ";
 export const LOG_OUT_MESSAGE = "Log Out Successfully";
 
-export class HomeController {
-  readonly tabIndex = signal(0);
-  /** The shell's route: its drawer is the one the home screen's menu button opens. */
-  pageFrameKey: RouteEntry | null = null;
-  readonly bannerList = signal<Json[]>([]);
-  readonly categoryList = signal<Json[]>([]);
-  readonly isLoading = signal(false);
-  readonly settingsData = signal<Json>({});
-  readonly latestNotice = signal<Json>({});
-  readonly latestNoticeId = signal("");
+export interface HomeCollaborators {
+  /** The balance and the unread count of every header; they live as long as this shell. */
+  balance: WalletBalance;
+  unread: UnreadNotifications;
+  /** The session that log-out ends. */
+  auth: AuthService;
+  nav: AppNavigator;
+  banners: Banners;
+  device: Device;
+}
 
+export class HomeController {
+  private readonly _tabIndex = signal(0);
+  private readonly _bannerList = signal<Json[]>([]);
+  private readonly _categoryList = signal<Json[]>([]);
+  private readonly _isLoading = signal(false);
+  private readonly _settingsData = signal<Json>({});
+  private readonly _latestNotice = signal<Json>({});
+  private readonly _latestNoticeId = signal("");
+
+  readonly tabIndex: ReadonlySignal<number> = this._tabIndex;
+  readonly bannerList: ReadonlySignal<Json[]> = this._bannerList;
+  readonly categoryList: ReadonlySignal<Json[]> = this._categoryList;
+  readonly isLoading: ReadonlySignal<boolean> = this._isLoading;
+  readonly settingsData: ReadonlySignal<Json> = this._settingsData;
+  readonly latestNotice: ReadonlySignal<Json> = this._latestNotice;
+  readonly latestNoticeId: ReadonlySignal<string> = this._latestNoticeId;
+
+  readonly balance: WalletBalance;
+  readonly unread: UnreadNotifications;
+  private readonly _auth: () => AuthService;
+  private readonly _nav: AppNavigator;
+  private readonly _banners: Banners;
+  private readonly _device: Device;
+
+  /** The shell's route: its drawer is the one the home screen's menu button opens. */
+  private _shell: RouteEntry | null = null;
   /** Set when the shell leaves (log-out): loads still pending are not sent without the token. */
   private _closed = false;
 
+  /**
+   * By default the balance and unread count registered in the shell's scope, the registered
+   * session, and the app's navigator, banners and device.
+   */
   constructor(
     readonly _apiService = new ApiService(),
-    /** The balance and the unread count of every header; they live as long as this shell. */
-    readonly balance = registry.put(WalletBalance, () => new WalletBalance(_apiService)),
-    readonly unread = registry.put(UnreadNotifications, () => new UnreadNotifications()),
-  ) {}
+    collaborators: Partial<HomeCollaborators> = {},
+  ) {
+    this.balance = collaborators.balance ?? registry.put(WalletBalance, () => new WalletBalance(_apiService));
+    this.unread = collaborators.unread ?? registry.put(UnreadNotifications, () => new UnreadNotifications());
+    const { auth } = collaborators;
+    this._auth = auth ? () => auth : () => registry.find(AuthService);
+    this._nav = collaborators.nav ?? nav;
+    this._banners = collaborators.banners ?? banners;
+    this._device = collaborators.device ?? getDevice();
+  }
 
   onClose(): void {
     this._closed = true;
   }
 
+  /** The shell tells which route it is drawn in. */
+  attachShell(route: RouteEntry): void {
+    this._shell = route;
+  }
+
   selectTab(index: number): void {
-    this.tabIndex.value = index;
+    this._tabIndex.value = index;
   }
 
   /** Opens the shell's drawer, when the shell is there. */
   openDrawer(): void {
-    if (this.pageFrameKey) this.pageFrameKey.drawerOpen.value = true;
+    if (this._shell) this._shell.drawerOpen.value = true;
   }
 
   /** The home screen's start-up loads, each after the one before (categories run alongside). */
@@ -68,27 +109,27 @@ export class HomeController {
   }
 
   async toBannerApi(): Promise<void> {
-    this.isLoading.value = true;
+    this._isLoading.value = true;
     try {
       const reply = await this._apiService.homeBanner();
       if (isSuccess(reply) && isJsonObject(reply.data) && Array.isArray(reply.data.sliders)) {
-        this.bannerList.value = capped(reply.data.sliders, "Banners").map(asRow);
+        this._bannerList.value = capped(reply.data.sliders, "Banners").map(asRow);
       }
     } finally {
       if (!this._closed) void this.toCategoryApi();
-      this.isLoading.value = false;
+      this._isLoading.value = false;
     }
   }
 
   async toCategoryApi(): Promise<void> {
     const reply = await this._apiService.categoriesList();
     if (isSuccess(reply) && Array.isArray(reply.data))
-      this.categoryList.value = capped(reply.data, "Categories").map(asRow);
+      this._categoryList.value = capped(reply.data, "Categories").map(asRow);
   }
 
   async toSettingsDataApi(): Promise<void> {
     const reply = await this._apiService.getSettingData();
-    if (isSuccess(reply) && isJsonObject(reply.data)) this.settingsData.value = reply.data;
+    if (isSuccess(reply) && isJsonObject(reply.data)) this._settingsData.value = reply.data;
   }
 
   async toNotificationApi(): Promise<void> {
@@ -103,8 +144,8 @@ export class HomeController {
     const reply = await this._apiService.lattestNotice();
     if (this._closed || !isSuccess(reply) || !isJsonObject(reply.data) || !isJsonObject(reply.data.notice))
       return;
-    this.latestNotice.value = reply.data.notice;
-    this.latestNoticeId.value = Model.stringFromJson(reply.data.notice, "id");
+    this._latestNotice.value = reply.data.notice;
+    this._latestNoticeId.value = Model.stringFromJson(reply.data.notice, "id");
     showReportDialog();
   }
 
@@ -113,7 +154,7 @@ export class HomeController {
   }
 
   async openWhatsApp(number: string): Promise<void> {
-    await launchLink(WHATSAPP_LINK + number);
+    await launchLink(WHATSAPP_LINK + number, this._device);
   }
 
   /** The drawer's "WHATS APP": nothing while the settings hold no number as text. */
@@ -127,14 +168,14 @@ export class HomeController {
   async shareApp(): Promise<void> {
     const link = this.settingsData.peek().app_link_url;
     if (typeof link !== "string") return;
-    await getDevice().share(SHARE_PREFIX + link);
+    await this._device.share(SHARE_PREFIX + link);
   }
 
   /** Signs the player out: an empty user is stored, the stack restarts at "/login". */
   logOut(): void {
-    registry.find(AuthService).currentUser.value = new User();
-    nav.replaceAllNamed("/login");
-    showSuccessSnackBar(LOG_OUT_MESSAGE);
+    this._auth().currentUser.value = new User();
+    this._nav.replaceAllNamed("/login");
+    this._banners.success(LOG_OUT_MESSAGE);
   }
 }
 

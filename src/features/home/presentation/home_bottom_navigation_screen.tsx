@@ -1,17 +1,13 @@
 // The home shell of "/home": the selected tab's screen, the bottom bar of five tabs, and the
-// drawer with the main menu. The drawer is this route's overlay: it stays open under a screen
-// pushed from it and closes by "HOME", the back button or a tap outside it.
+// drawer with the main menu (home_drawer.tsx), the route's modal drawer.
 import type { JSX } from "preact";
 import { useState } from "preact/hooks";
-import { nav } from "../../../platform/navigator";
-import { useRoute } from "../../../platform/navigator_view";
+import { RouteDrawer, useRoute } from "../../../platform/navigator_view";
 import { registry } from "../../../platform/registry";
-import { AuthService } from "../../../service/auth_service";
 import { asset } from "../../../utils/assets";
-import { shownText } from "../../../utils/common_models";
-import { SCREEN } from "../../../utils/screen_names";
 import { HomeController } from "../domain/home_controller";
-import "./home.css";
+import { HomeDrawer } from "./home_drawer";
+import "./home_bottom_navigation_screen.css";
 
 export const TABS = [
   { label: "Home", icon: "homeIcon.png" },
@@ -20,50 +16,6 @@ export const TABS = [
   { label: "Contact", icon: "contactIcon.png" },
   { label: "Account", icon: "accountIcon.png" },
 ] as const;
-
-interface DrawerItem {
-  label: string;
-  icon: string;
-  tinted?: boolean;
-  action: (controller: HomeController) => void;
-}
-
-/** The menu in order; null stands for a divider line. */
-export const DRAWER_ITEMS: (DrawerItem | null)[] = [
-  { label: "HOME", icon: "homeDrawerIcon.svg", action: () => nav.back() },
-  {
-    label: "WITHDRAW MONEY",
-    icon: "withdrawMoneyIcon.svg",
-    action: () => nav.openScreen(SCREEN.withdrawMoney),
-  },
-  { label: "ADD MONEY", icon: "addMoneyIcon.svg", action: () => nav.openScreen(SCREEN.addMoney) },
-  null,
-  {
-    label: "ACCOUNT UPDATE",
-    icon: "accountIcon.png",
-    tinted: true,
-    action: () => nav.openScreen(SCREEN.accountUpdate),
-  },
-  {
-    label: "BALANCE HISTORY",
-    icon: "balanceHistory.svg",
-    action: () => nav.openScreen(SCREEN.balanceHistory),
-  },
-  {
-    label: "GAME TIMING",
-    icon: "gameTiming.svg",
-    tinted: true,
-    action: () => nav.openScreen(SCREEN.gameTiming),
-  },
-  { label: "NOTIFICATION", icon: "notificationIcon.svg", action: () => nav.openScreen(SCREEN.notification) },
-  null,
-  { label: "GAME RULE", icon: "gameRule.svg", action: () => nav.openScreen(SCREEN.gameRule) },
-  { label: "WHATS APP", icon: "whatsAppIcon.svg", action: (c) => void c.openWhatsAppFromSettings() },
-  { label: "HELPLINE", icon: "help.svg", action: () => nav.openScreen(SCREEN.helpline) },
-  { label: "SHARE APP", icon: "share.svg", action: (c) => void c.shareApp() },
-  null,
-  { label: "LOGOUT", icon: "logOut.svg", action: (c) => c.logOut() },
-];
 
 export interface HomeBottomNavigationScreenProps {
   /** The screen of each tab, given by the routers. */
@@ -74,18 +26,19 @@ export function HomeBottomNavigationScreen({ tabBody }: HomeBottomNavigationScre
   const route = useRoute();
   const [controller] = useState(() => {
     const created = registry.put(HomeController, () => new HomeController());
-    created.pageFrameKey = route;
+    created.attachShell(route);
     return created;
   });
   const index = controller.tabIndex.value;
 
   return (
     <div class="screen home-shell">
-      <div class="home-body">
-        <HomeTabScreenControl key={index} index={index} tabBody={tabBody} />
-      </div>
-      <BottomBar selected={index} onTabTapped={(tab) => controller.selectTab(tab)} />
-      <HomeDrawer controller={controller} open={route.drawerOpen.value} />
+      <RouteDrawer label="Main menu" drawer={() => <HomeDrawer controller={controller} />}>
+        <div class="home-body">
+          <HomeTabScreenControl key={index} index={index} tabBody={tabBody} />
+        </div>
+        <BottomBar selected={index} onTabTapped={(tab) => controller.selectTab(tab)} />
+      </RouteDrawer>
     </div>
   );
 }
@@ -114,55 +67,5 @@ function BottomBar({ selected, onTabTapped }: { selected: number; onTabTapped: (
         </button>
       ))}
     </nav>
-  );
-}
-
-function HomeDrawer({ controller, open }: { controller: HomeController; open: boolean }) {
-  const auth = registry.find(AuthService);
-  if (!open) return null;
-  return (
-    <div class="drawer-layer">
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the scrim is a pointer-only affordance; back closes too */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: keyboard users close the drawer with HOME or back */}
-      <div class="drawer-scrim" data-testid="drawer-scrim" onClick={() => nav.closeDrawer()} />
-      <aside class="drawer" aria-label="Main menu">
-        <div class="drawer-header">
-          <img class="drawer-avatar" src={asset("profileImage.png")} alt="" />
-          <div class="drawer-user">
-            <span class="drawer-name">{shownText(auth.userName)}</span>
-            <span class="drawer-mobile">{shownText(auth.userMobile)}</span>
-          </div>
-        </div>
-        <hr class="drawer-divider" />
-        <ul class="drawer-items">
-          {DRAWER_ITEMS.map((item, position) =>
-            item === null ? (
-              <li key={`divider-${position}`} class="drawer-divider-row">
-                <hr class="drawer-rule" />
-              </li>
-            ) : (
-              <li key={item.label}>
-                <button type="button" class="drawer-item" onClick={() => item.action(controller)}>
-                  <span class="drawer-badge">
-                    {item.tinted ? (
-                      <span
-                        class="drawer-icon tinted"
-                        style={{
-                          maskImage: `url("${asset(item.icon)}")`,
-                          WebkitMaskImage: `url("${asset(item.icon)}")`,
-                        }}
-                      />
-                    ) : (
-                      <img class="drawer-icon" src={asset(item.icon)} alt="" />
-                    )}
-                  </span>
-                  <span class="drawer-label">{item.label}</span>
-                </button>
-              </li>
-            ),
-          )}
-        </ul>
-      </aside>
-    </div>
   );
 }

@@ -1,55 +1,58 @@
 import { fireEvent, screen, within } from "@testing-library/preact";
-import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { setLogSink } from "../../../platform/log";
 import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
+import { gate, ok, passFirstLoad, refused, show, topScreen, until, useScreens } from "../../../test_support";
+import type { Json } from "../../../utils/common_models";
+import { SCREEN } from "../../../utils/screen_names";
 import { showFailureSnackBar } from "../../../utils/tovrel_utils";
-import { GameDetailsController } from "../../gamedetails/domain/game_details_controller";
-import {
-  gate,
-  homeController,
-  ok,
-  openHome,
-  passFirstLoad,
-  refused,
-  tabButton,
-  until,
-  useHomeFixture,
-} from "../testing/home_fixture";
+import { HomeController } from "../domain/home_controller";
+import { CATEGORIES, HOME_LOADS, homeReplies } from "./home_replies.testing";
+import { HomeScreen } from "./home_screen";
 import { activeDotSpan } from "./image_slider_with_indicator";
 import { passDuration } from "./notice_band";
 
-const fixture = useHomeFixture();
+/** The categories whose PLAY was tapped: the routers open their games. */
+let played: Json[] = [];
+beforeEach(() => {
+  played = [];
+});
+
+const fixture = useScreens(
+  () => ({
+    token: "test-token",
+    replies: homeReplies(),
+    routes: { "/home": () => <HomeScreen onOpenCategory={(category) => played.push(category)} /> },
+  }),
+  { fakeTimeouts: true },
+);
+
+const openHome = () => show("/home");
+const homeController = () => registry.find(HomeController);
 
 const noticeDialog = () => screen.queryByRole("dialog");
 
 describe("start-up loads", () => {
   it("start 50 ms after the screen is first drawn, in order, the categories alongside the rest", async () => {
-    const categories = gate(fixture().routes["GET /api/categories"] as never);
-    fixture().routes["GET /api/categories"] = categories.handler;
+    const categories = gate(fixture().replies["GET /api/categories"] as never);
+    fixture().replies["GET /api/categories"] = categories.handler;
     openHome();
     await vi.advanceTimersByTimeAsync(49);
     expect(fixture().calls()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await until(() => expect(fixture().calls()).toHaveLength(6));
-    expect(fixture().calls()).toEqual([
-      "GET /sliders",
-      "GET /categories",
-      "GET /wallet/balance",
-      "GET /settings",
-      "GET /notifications",
-      "GET /notices/latest",
-    ]);
+    expect(fixture().calls()).toEqual(HOME_LOADS);
     expect(screen.queryByRole("article")).toBeNull();
     categories.release();
     await until(() => expect(screen.getAllByRole("article")).toHaveLength(2));
   });
 
   it("show the busy indicator only while the banner load runs, then an empty list until the categories come", async () => {
-    const banners = gate(fixture().routes["GET /api/sliders"] as never);
-    const categories = gate(fixture().routes["GET /api/categories"] as never);
-    fixture().routes["GET /api/sliders"] = banners.handler;
-    fixture().routes["GET /api/categories"] = categories.handler;
+    const banners = gate(fixture().replies["GET /api/sliders"] as never);
+    const categories = gate(fixture().replies["GET /api/categories"] as never);
+    fixture().replies["GET /api/sliders"] = banners.handler;
+    fixture().replies["GET /api/categories"] = categories.handler;
     openHome();
     expect(screen.queryByRole("progressbar")).toBeNull();
     await passFirstLoad();
@@ -68,7 +71,7 @@ describe("start-up loads", () => {
     ["a failed envelope", refused("Banners are resting")],
     ["a server error", { status: 500, body: "down" }],
   ])("go on after %s from the banner load, clearing the busy flag", async (_, reply) => {
-    fixture().routes["GET /api/sliders"] = reply;
+    fixture().replies["GET /api/sliders"] = reply;
     openHome();
     await passFirstLoad();
     await until(() => expect(fixture().calls()).toContain("GET /notices/latest"));
@@ -95,7 +98,7 @@ describe("start-up loads", () => {
     openHome();
     await passFirstLoad();
     await until(() => expect(homeController().unread.count.value).toBe(2));
-    fixture().routes["GET /api/notifications"] = {
+    fixture().replies["GET /api/notifications"] = {
       status: 200,
       headers: { "content-type": "application/json; charset=utf-8" },
       body: `{"status":"success","message":"ok","data":{"total_unread":${json}}}`,
@@ -133,34 +136,20 @@ describe("category rows", () => {
   });
 
   it("show a row of unusable data as -", async () => {
-    fixture().routes["GET /api/categories"] = ok([{ id: 1, name: { bad: true } }, "junk"]);
+    fixture().replies["GET /api/categories"] = ok([{ id: 1, name: { bad: true } }, "junk"]);
     openHome();
     await passFirstLoad();
     await until(() => expect(screen.getAllByRole("article")).toHaveLength(2));
     expect(within(screen.getAllByRole("article")[1]!).getAllByText("-").length).toBeGreaterThan(0);
   });
 
-  it.each([
-    [0, "11", "Sunrise Star"],
-    [1, "12", "Lotus Lane"],
-  ])(
-    "PLAY of row %i writes id %s and name %s into the game controller and opens the games",
-    async (row, id, name) => {
-      openHome();
-      await passFirstLoad();
-      await until(() => expect(screen.getAllByRole("button", { name: "PLAY" })).toHaveLength(2));
-      fireEvent.click(screen.getAllByRole("button", { name: "PLAY" })[row]!);
-      const games = registry.find(GameDetailsController);
-      expect(games.categoryId.value).toBe(id);
-      expect(games.categoryName.value).toBe(name);
-      expect(nav.stack.value).toHaveLength(2);
-      const routes = document.querySelectorAll(".route");
-      expect(routes[0]!.getAttribute("aria-hidden")).toBe("true");
-      await until(() =>
-        expect(within(routes[1] as HTMLElement).getAllByText(name).length).toBeGreaterThan(0),
-      );
-    },
-  );
+  it.each([0, 1])("PLAY of row %i hands that category to the routers", async (row) => {
+    openHome();
+    await passFirstLoad();
+    await until(() => expect(screen.getAllByRole("button", { name: "PLAY" })).toHaveLength(2));
+    fireEvent.click(screen.getAllByRole("button", { name: "PLAY" })[row]!);
+    expect(played).toEqual([CATEGORIES[row]]);
+  });
 });
 
 describe("the notice line", () => {
@@ -170,7 +159,7 @@ describe("the notice line", () => {
     ["shown empty when the settings lack the notice", { whatsapp_no: "1" }, ""],
     ["running the notice text", { home_notice: "Fresh draws" }, "Fresh draws"],
   ])("is %s", async (_, settings, shown) => {
-    fixture().routes["GET /api/settings"] = ok(settings);
+    fixture().replies["GET /api/settings"] = ok(settings);
     openHome();
     await passFirstLoad();
     await until(() => expect(fixture().calls()).toContain("GET /notices/latest"));
@@ -209,7 +198,7 @@ describe("the banner dots", () => {
     [[], 0],
     [[{ image: "/a.svg" }, { image: "/b.svg" }, { image: "/c.svg" }], 3],
   ])("one page and one dot per banner (%j)", async (sliders, count) => {
-    fixture().routes["GET /api/sliders"] = ok({ sliders });
+    fixture().replies["GET /api/sliders"] = ok({ sliders });
     openHome();
     await passFirstLoad();
     await until(() => expect(screen.getAllByRole("article")).toHaveLength(2));
@@ -221,7 +210,7 @@ describe("the banner dots", () => {
 
 describe("the notice dialog", () => {
   const withNotice = () => {
-    fixture().routes["GET /api/notices/latest"] = ok({
+    fixture().replies["GET /api/notices/latest"] = ok({
       notice: { id: 7, description: "Draw times changed today." },
     });
   };
@@ -253,21 +242,7 @@ describe("the notice dialog", () => {
     expect(report?.json).toEqual({ notice_id: "7" });
   });
 
-  it("does not show when its reply lands after the Home tab was left", async () => {
-    withNotice();
-    const notice = gate(fixture().routes["GET /api/notices/latest"] as never);
-    fixture().routes["GET /api/notices/latest"] = notice.handler;
-    openHome();
-    await passFirstLoad();
-    await until(() => expect(fixture().calls()).toContain("GET /notices/latest"));
-    fireEvent.click(tabButton("Result"));
-    notice.release();
-    await until(() => expect(homeController().latestNoticeId.value).toBe("7"));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(noticeDialog()).toBeNull();
-  });
-
-  it("while a banner shows, the close icon closes only the banner and still reports the notice", async () => {
+  it("while a banner shows, the close icon closes the dialog, the banner stays and the notice is reported", async () => {
     withNotice();
     openHome();
     await passFirstLoad();
@@ -275,8 +250,8 @@ describe("the notice dialog", () => {
     showFailureSnackBar("Something else");
     await until(() => expect(screen.getByRole("alert")).toBeTruthy());
     fireEvent.click(within(noticeDialog()!).getByRole("button", { name: "Close" }));
-    await until(() => expect(screen.queryByRole("alert")).toBeNull());
-    expect(noticeDialog()).not.toBeNull();
+    expect(noticeDialog()).toBeNull();
+    expect(screen.getByRole("alert").textContent).toContain("Something else");
     await until(() => expect(fixture().calls()).toContain("POST /notices/viewed"));
   });
 
@@ -292,23 +267,16 @@ describe("the notice dialog", () => {
   });
 });
 
-describe("the top bar and buttons", () => {
-  it("the menu button opens the shell's drawer", async () => {
-    openHome();
-    fireEvent.click(screen.getByRole("button", { name: "Menu" }));
-    expect(screen.getByRole("complementary", { name: "Main menu" })).toBeTruthy();
-    expect(nav.stack.value[0]!.drawerOpen.value).toBe(true);
-  });
-
+describe("the buttons", () => {
   it.each([
-    ["Deposit", "Add Money"],
-    ["Withdraw", "Withdraw Money"],
-  ])("%s opens %s above the shell", async (button, title) => {
+    ["Deposit", SCREEN.addMoney],
+    ["Withdraw", SCREEN.withdrawMoney],
+  ])("%s opens the screen named %s above the home screen", async (button, name) => {
     openHome();
     await passFirstLoad();
     await until(() => expect(screen.getByRole("button", { name: button })).toBeTruthy());
     fireEvent.click(screen.getByRole("button", { name: button }));
     expect(nav.stack.value).toHaveLength(2);
-    await until(() => expect(screen.getByRole("heading", { name: title, level: 1 })).toBeTruthy());
+    expect(within(topScreen()).getByRole("main", { name })).toBeTruthy();
   });
 });

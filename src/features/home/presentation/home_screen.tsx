@@ -18,6 +18,7 @@ import { ImageSliderWithIndicator } from "./image_slider_with_indicator";
 import { NoticeBand } from "./notice_band";
 import { showReportDialog } from "./notice_dialog";
 import { TodayGameListWidget } from "./today_game_list_widget";
+import "./home_screen.css";
 
 const BUTTON_STYLE = { color: "var(--brand-dark)", fontWeight: 700, fontSize: "calc(14 * var(--fu))" };
 

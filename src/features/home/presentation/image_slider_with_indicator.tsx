@@ -1,9 +1,11 @@
-// The banner pager: one page per banner, paged only by the player's swipe, with a dot indicator
-// whose active dot stretches toward the next dot and then moves there.
+// The banner pager: one page per banner, paged only by the player (a swipe, or the arrow keys on
+// the focused pager), with a dot indicator whose active dot stretches toward the next dot and
+// then moves there.
 import { useRef, useState } from "preact/hooks";
 import { registry } from "../../../platform/registry";
 import { shownAddress, shownText } from "../../../utils/common_models";
 import { HomeController } from "../domain/home_controller";
+import "./image_slider_with_indicator.css";
 
 /** The active dot's span over dot positions for a pager position `p` (0 = first page). */
 export function activeDotSpan(position: number): { from: number; to: number } {
@@ -24,6 +26,27 @@ export function ImageSliderWithIndicator() {
   const clamped = Math.min(Math.max(position, 0), last);
   const span = activeDotSpan(clamped);
 
+  const showPage = (page: number) => {
+    const element = pager.current;
+    if (!element) return;
+    const target = Math.min(Math.max(page, 0), last);
+    element.scrollTo({ left: target * element.clientWidth, behavior: "smooth" });
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const current = Math.round(clamped);
+    const pages: Record<string, number> = {
+      ArrowLeft: current - 1,
+      ArrowRight: current + 1,
+      Home: 0,
+      End: last,
+    };
+    const page = pages[event.key];
+    if (page === undefined) return;
+    event.preventDefault();
+    showPage(page);
+  };
+
   const onScroll = () => {
     const element = pager.current;
     if (!element || element.clientWidth === 0) return;
@@ -31,8 +54,17 @@ export function ImageSliderWithIndicator() {
   };
 
   return (
-    <section class="image-slider" aria-label="Banners" aria-roledescription="carousel">
-      <div class="slider-pager" ref={pager} onScroll={onScroll}>
+    <div class="image-slider">
+      <section
+        class="slider-pager"
+        ref={pager}
+        aria-label="Banners"
+        aria-roledescription="carousel"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the pager scrolls; the arrow keys page it
+        tabIndex={0}
+        onScroll={onScroll}
+        onKeyDown={onKeyDown}
+      >
         {banners.map((banner, index) => {
           const image = shownAddress(banner.image);
           return (
@@ -49,7 +81,7 @@ export function ImageSliderWithIndicator() {
             </div>
           );
         })}
-      </div>
+      </section>
       <div class="slider-dots" data-testid="slider-dots" data-page={Math.round(clamped)}>
         {banners.map((_, index) => (
           <span key={index} class="slider-dot" />
@@ -64,6 +96,6 @@ export function ImageSliderWithIndicator() {
           />
         )}
       </div>
-    </section>
+    </div>
   );
 }

@@ -3,6 +3,7 @@
 // one period (text width + gap), so its speed is exact whatever the text's length.
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { isJsonObject, shownText } from "../../../utils/common_models";
+import "./notice_band.css";
 
 export const NOTICE_SPEED = 50;
 export const NOTICE_GAP = 50;

@@ -1,16 +1,19 @@
-// The "Important Notice" dialog. Its close icon runs the back step, then reports the notice
-// viewed; tapping outside closes it without the report.
+// The "Important Notice" dialog. Its close icon closes it, even while a banner shows (the banner
+// stays), then reports the notice viewed; tapping outside closes it without the report.
 import { nav } from "../../../platform/navigator";
+import { useRoute } from "../../../platform/navigator_view";
 import { shownText } from "../../../utils/common_models";
 import type { HomeController } from "../domain/home_controller";
+import "./notice_dialog.css";
 
 export function showReportDialog(controller: HomeController): Promise<void> {
   return nav.showDialog(() => <NoticeDialog controller={controller} />, { dismissible: true });
 }
 
 function NoticeDialog({ controller }: { controller: HomeController }) {
+  const dialog = useRoute();
   const onClose = () => {
-    nav.back();
+    nav.closeDialog(dialog);
     void controller.toNoticeViewApi();
   };
   const description = controller.latestNotice.value.description;

@@ -1,5 +1,6 @@
 // One category row of the home screen: picture, name, larger name again, and PLAY.
 import { asset } from "../../../utils/assets";
+import "./today_game_list_widget.css";
 
 export interface TodayGameListWidgetProps {
   image: string;

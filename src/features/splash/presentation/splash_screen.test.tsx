@@ -1,65 +1,50 @@
-import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { getDevice } from "../../../platform/device";
 import type { RecordingDevice } from "../../../platform/device_fake";
 import { nav } from "../../../platform/navigator";
-import { NavigatorView } from "../../../platform/navigator_view";
-import { OverlayHost } from "../../../platform/overlay_host";
 import { registry } from "../../../platform/registry";
 import { SESSION_EXPIRED } from "../../../service/core_service";
 import {
+  envelope,
   type Handler,
+  openScreens,
   routeTable,
-  startTestServer,
+  type Screens,
+  show,
+  stackNames,
   type TestServer,
-  useServices,
+  until,
 } from "../../../test_support";
 import { SplashController } from "../domain/splash_controller";
 import { SplashScreen, UPDATE_TEXT } from "./splash_screen";
 
+let phone: Screens | null = null;
 let server: TestServer | null = null;
 afterEach(async () => {
   vi.useRealTimers();
-  await server?.close();
+  await phone?.close();
+  phone = null;
   server = null;
 });
 
-const settings = (data: unknown) =>
-  routeTable({ "GET /api/settings": { status: 200, body: { status: "success", message: "", data } } });
+const settings = (data: unknown) => routeTable({ "GET /api/settings": envelope(data, "") });
 
 async function startPhone(handler: Handler, token?: string, { offline = false } = {}) {
-  server = await startTestServer(handler);
-  const services = await useServices({ host: server.host, ...(token ? { token } : {}) });
+  phone = await openScreens({
+    handler,
+    routes: { "/splash": () => <SplashScreen /> },
+    ...(token ? { token } : {}),
+  });
+  server = phone.server;
   if (offline) {
-    await server.close();
+    await phone.close();
     server = null;
   }
-  nav.setRoutes({
-    "/splash": () => <SplashScreen />,
-    "/login": () => <main aria-label="/login">/login</main>,
-    "/home": () => <main aria-label="/home">/home</main>,
-  });
   // Only the app's own timers are faked; the request runs on the real network.
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-  render(
-    <>
-      <NavigatorView />
-      <OverlayHost />
-    </>,
-  );
-  act(() => nav.pushNamed("/splash"));
-  return { ...services, server, device: getDevice() as RecordingDevice };
-}
-
-const names = () => nav.stack.peek().map((entry) => (entry.kind === "dialog" ? "dialog" : entry.name));
-
-/** Real-time polling that leaves the faked timers alone. */
-async function until(check: () => boolean, timeoutMs = 3000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error("timed out waiting");
-    await act(async () => await new Promise<void>((resolve) => setImmediate(resolve)));
-  }
+  show("/splash");
+  return phone;
 }
 
 /** Waits until the splash has handled the settings reply and set its one-second timer or its dialog. */
@@ -93,9 +78,9 @@ describe("the splash without an update", () => {
     await settled();
     expect(screen.queryByRole("dialog")).toBeNull();
     await advance(999);
-    expect(names()).toEqual(["/splash"]);
+    expect(stackNames()).toEqual(["/splash"]);
     await advance(1);
-    expect(names()).toEqual(["/login"]);
+    expect(stackNames()).toEqual(["/login"]);
   });
 
   it("keeps the settings and goes home for a signed-in player", async () => {
@@ -108,7 +93,7 @@ describe("the splash without an update", () => {
     expect(controller.settings.peek()).toMatchObject({ withdraw_open: "10:00" });
     expect(server?.requests[0]?.headers.authorization).toBe("Bearer tok-1");
     await advance(1000);
-    expect(names()).toEqual(["/home"]);
+    expect(stackNames()).toEqual(["/home"]);
   });
 
   it("hides the keyboard when it starts", async () => {
@@ -125,7 +110,7 @@ describe("the splash without an update", () => {
     await settled();
     expect(banner()).toBe("Settings are closed");
     await advance(1000);
-    expect(names()).toEqual(["/login"]);
+    expect(stackNames()).toEqual(["/login"]);
   });
 
   it("goes on when no reply comes at all", async () => {
@@ -133,9 +118,9 @@ describe("the splash without an update", () => {
     await until(() => vi.getTimerCount() > 0);
     expect(banner()).toBeNull();
     await advance(999);
-    expect(names()).toEqual(["/splash"]);
+    expect(stackNames()).toEqual(["/splash"]);
     await advance(1);
-    expect(names()).toEqual(["/login"]);
+    expect(stackNames()).toEqual(["/login"]);
   });
 
   it("ends an expired session on the log-in screen with the expiry banner", async () => {
@@ -148,7 +133,7 @@ describe("the splash without an update", () => {
     expect(auth.isAuth).toBe(false);
     expect(banner()).toBe(SESSION_EXPIRED);
     await advance(1000);
-    expect(names()).toEqual(["/login"]);
+    expect(stackNames()).toEqual(["/login"]);
   });
 });
 
@@ -162,7 +147,7 @@ describe("the update dialog", () => {
       expect(dialog.textContent).toContain("Update");
       expect(dialog.textContent).toContain(UPDATE_TEXT);
       await advance(10_000);
-      expect(names()).toEqual(["/splash", "dialog"]);
+      expect(stackNames()).toEqual(["/splash", "dialog"]);
     },
   );
 
@@ -201,7 +186,7 @@ describe("the update dialog", () => {
     act(() => close());
     expect(screen.queryByRole("dialog")).toBeNull();
     await advance(5000);
-    expect(names()).toEqual(["/splash"]);
+    expect(stackNames()).toEqual(["/splash"]);
   });
 });
 

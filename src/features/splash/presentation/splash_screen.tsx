@@ -84,9 +84,9 @@ export function SplashScreen() {
   }, [controller, route]);
 
   return (
-    <div class="screen sign-in-backdrop splash">
+    <main class="screen sign-in-backdrop splash">
       <img class="splash-logo" src="asset/images/kelvora_logo.png" alt="QUORIX9" />
       <FallingDots />
-    </div>
+    </main>
   );
 }

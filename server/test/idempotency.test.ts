@@ -1,0 +1,241 @@
+import { randomBytes } from "node:crypto";
+import { Agent, FormData, fetch } from "undici";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type DB, openDb } from "../src/db.ts";
+import { IdempotencyKeys, KEEP_MS } from "../src/idempotency.ts";
+import { balanceOf, boot, gamesOf, type Harness, type Json } from "./helpers.ts";
+
+let h: Harness;
+let openGame: number;
+
+beforeAll(async () => {
+  h = await boot();
+  openGame = (await gamesOf(h, h.demoToken)).open.id;
+});
+afterAll(() => h.close());
+
+const newKey = () => randomBytes(16).toString("hex");
+
+type Player = Awaited<ReturnType<Harness["fundedPlayer"]>>;
+
+/** A player with 1,000 coins and a UPI address to be paid to. */
+async function player(): Promise<Player> {
+  const p = await h.fundedPlayer(1000);
+  await h.api("POST", "user/profile", { token: p.token, body: { upi: "asha.k@okdemo" } });
+  return p;
+}
+
+/** What a player's money operations have left on the server. */
+async function moneyOf(p: Player) {
+  const read = async (path: string) => (await h.api("GET", path, { token: p.token })).json.data;
+  return {
+    balance: await balanceOf(h, p.token),
+    ledger: (await read("wallet/transactions")).transactions.length,
+    deposits: (await read("deposits")).deposits.length,
+    withdraws: (await read("withdraws")).withdraws.length,
+    bets: (await read("categories/1/bets")).bets.length,
+  };
+}
+
+const operations: [string, string, (p: Player) => Json, Json][] = [
+  [
+    "a bet list",
+    "",
+    () => ({ numbers: ["5", "7"], amounts: [10, 20] }),
+    { balance: -30, ledger: 1, bets: 2, deposits: 0, withdraws: 0 },
+  ],
+  [
+    "a deposit request",
+    "deposits",
+    (p) => ({ amount: "300", mobile: p.mobile, transaction_mode: "UPI" }),
+    { balance: 0, ledger: 0, bets: 0, deposits: 1, withdraws: 0 },
+  ],
+  [
+    "a withdrawal request",
+    "withdraws",
+    () => ({ amount: "200", transaction_mode: "UPI" }),
+    { balance: -200, ledger: 1, bets: 0, deposits: 0, withdraws: 1 },
+  ],
+];
+
+const pathOf = (path: string) => path || `games/${openGame}/types/single/bet`;
+
+describe("a money operation sent with an Idempotency-Key", () => {
+  it.each(operations)(
+    "%s sent twice is applied once, and the repeat gets the kept reply",
+    async (_, path, bodyOf, change) => {
+      const p = await player();
+      const before = await moneyOf(p);
+      const send = (key: string) =>
+        h.api("POST", pathOf(path), { token: p.token, body: bodyOf(p), headers: { "Idempotency-Key": key } });
+      const key = newKey();
+      const first = await send(key);
+      const again = await send(key);
+      expect(first.json.status).toBe("success");
+      expect(again.status).toBe(first.status);
+      expect(again.text).toBe(first.text);
+      expect(first.headers.get("idempotent-replayed")).toBeNull();
+      expect(again.headers.get("idempotent-replayed")).toBe("true");
+      const after = await moneyOf(p);
+      const applied = Object.fromEntries(
+        Object.entries(after).map(([k, v]) => [k, v - before[k as keyof typeof before]]),
+      );
+      expect(applied).toEqual(change);
+
+      // A new key is a new request, applied again.
+      await send(newKey());
+      expect((await moneyOf(p)).ledger - after.ledger).toBe(change.ledger);
+    },
+  );
+
+  it.each(operations)(
+    "%s with a used key and another body is refused and changes nothing",
+    async (_, path, bodyOf) => {
+      const p = await player();
+      const key = newKey();
+      const body = bodyOf(p);
+      await h.api("POST", pathOf(path), { token: p.token, body, headers: { "Idempotency-Key": key } });
+      const before = await moneyOf(p);
+      const other = { ...body, ...(body.amounts ? { amounts: [10, 30] } : { amount: "250" }) };
+      const r = await h.api("POST", pathOf(path), {
+        token: p.token,
+        body: other,
+        headers: { "Idempotency-Key": key },
+      });
+      expect(r.status).toBe(422);
+      expect(r.json).toMatchObject({
+        status: "error",
+        message: "This Idempotency-Key was already used for another request",
+      });
+      expect(await moneyOf(p)).toEqual(before);
+    },
+  );
+
+  it("keeps keys per player: another player's request with the same key is their own", async () => {
+    const [a, b] = [await player(), await player()];
+    const key = newKey();
+    for (const p of [a, b]) {
+      const r = await h.api("POST", "withdraws", {
+        token: p.token,
+        body: { amount: "100", transaction_mode: "UPI" },
+        headers: { "Idempotency-Key": key },
+      });
+      expect(r.headers.get("idempotent-replayed")).toBeNull();
+    }
+    expect([await balanceOf(h, a.token), await balanceOf(h, b.token)]).toEqual([900, 900]);
+  });
+
+  it("keeps a refusal too, and applies each request without a key as before", async () => {
+    const p = await player();
+    const key = newKey();
+    const tooMuch = { amount: "5000", transaction_mode: "UPI" };
+    const refused = await h.api("POST", "withdraws", {
+      token: p.token,
+      body: tooMuch,
+      headers: { "Idempotency-Key": key },
+    });
+    const again = await h.api("POST", "withdraws", {
+      token: p.token,
+      body: tooMuch,
+      headers: { "Idempotency-Key": key },
+    });
+    expect(refused.json.message).toMatch(/balance is not enough/);
+    expect([again.status, again.text, again.headers.get("idempotent-replayed")]).toEqual([
+      refused.status,
+      refused.text,
+      "true",
+    ]);
+
+    for (let i = 0; i < 2; i++) {
+      await h.api("POST", "withdraws", { token: p.token, body: { amount: "100", transaction_mode: "UPI" } });
+    }
+    expect(await balanceOf(h, p.token)).toBe(800);
+  });
+
+  it("keeps the reply of an account update sent as a multipart form", async () => {
+    const p = await player();
+    const key = newKey();
+    const send = async (upi: string) => {
+      const form = new FormData();
+      form.append("upi", upi);
+      const r = await fetch(`${h.server.origin}/api/user/profile`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${p.token}`, "Idempotency-Key": key },
+        body: form,
+        dispatcher: new Agent({ connect: { ca: h.server.caPem } }),
+      });
+      return {
+        status: r.status,
+        replayed: r.headers.get("idempotent-replayed"),
+        json: (await r.json()) as Json,
+      };
+    };
+    const first = await send("first.upi@okdemo");
+    await h.api("POST", "user/profile", { token: p.token, body: { upi: "between@okdemo" } });
+    const again = await send("first.upi@okdemo");
+    expect(again).toEqual({ ...first, replayed: "true" });
+    expect((await send("other.upi@okdemo")).status).toBe(400);
+    const profile = await h.api("GET", "user/profile", { token: p.token });
+    expect(profile.json.data.user.account.upi).toBe("between@okdemo");
+  });
+
+  it("may be sent by the native builds, whose pages live on another origin", async () => {
+    const r = await h.api("OPTIONS", "deposits", {
+      headers: {
+        Origin: "capacitor://localhost",
+        "Access-Control-Request-Method": "POST",
+        "Access-Control-Request-Headers": "authorization,content-type,idempotency-key",
+      },
+    });
+    expect(r.headers.get("access-control-allow-origin")).toBe("capacitor://localhost");
+    expect(r.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("idempotency-key");
+  });
+
+  it.each(["short", "x".repeat(129), "has space in it ok"])("refuses the malformed key %j", async (key) => {
+    const p = await player();
+    const r = await h.api("POST", "withdraws", {
+      token: p.token,
+      body: { amount: "100", transaction_mode: "UPI" },
+      headers: { "Idempotency-Key": key },
+    });
+    expect(r.status).toBe(422);
+    expect(await balanceOf(h, p.token)).toBe(1000);
+  });
+});
+
+describe("the kept keys", () => {
+  let db: DB;
+  let now = Date.now();
+  let keys: IdempotencyKeys;
+  let userId: number;
+
+  beforeAll(async () => {
+    db = openDb(h.server.dataDir);
+    keys = new IdempotencyKeys(db, () => new Date(now));
+    userId = (await h.register()).id;
+  });
+  afterAll(() => db.close());
+
+  it("answer a key in flight as in progress, and a released one as new", () => {
+    const key = newKey();
+    expect(keys.claim(userId, key, "a")).toEqual({ kind: "new" });
+    expect(keys.claim(userId, key, "a")).toEqual({ kind: "in-progress" });
+    expect(keys.claim(userId, key, "b")).toEqual({ kind: "other-request" });
+    keys.release(userId, key);
+    expect(keys.claim(userId, key, "b")).toEqual({ kind: "new" });
+  });
+
+  it("are forgotten after 24 hours", () => {
+    const key = newKey();
+    keys.claim(userId, key, "a");
+    keys.keep(userId, key, 200, '{"status":"success"}');
+    now += KEEP_MS - 1000;
+    expect(keys.claim(userId, key, "a")).toEqual({
+      kind: "replay",
+      status: 200,
+      reply: '{"status":"success"}',
+    });
+    now += 2000;
+    expect(keys.claim(userId, key, "a")).toEqual({ kind: "new" });
+  });
+});

@@ -1,0 +1,106 @@
+// Publishing results with the operator command beside the running server: the result shows under
+// its date, and the day's bets on the game settle with the winnings in the same transaction.
+import { execFile } from "node:child_process";
+import path from "node:path";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { drawDate } from "../src/time.ts";
+import { balanceOf, boot, gamesOf, type Harness, type Json } from "./helpers.ts";
+
+const run = promisify(execFile);
+const root = path.resolve(import.meta.dirname, "../..");
+
+/** `npm run operator -- …args` over the server's data folder, in its own process. */
+function operator(h: Harness, ...args: string[]) {
+  return run(
+    process.execPath,
+    ["--import", "tsx", "server/src/operator.ts", ...args, "--data", h.server.dataDir],
+    {
+      cwd: root,
+      timeout: 30_000,
+    },
+  );
+}
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await boot();
+});
+afterAll(() => h.close());
+
+const bet = (token: string, gameId: number, type: string, numbers: string[], amounts: number[]) =>
+  h.api("POST", `games/${gameId}/types/${type}/bet`, { token, body: { numbers, amounts } });
+
+describe("publishing with the operator command", () => {
+  it("puts the result first, under today's date, and settles the bets won or lost", async () => {
+    const p = await h.fundedPlayer(1000);
+    const { open } = await gamesOf(h, p.token, 2);
+    await bet(p.token, open.id, "single", ["6", "2"], [40, 60]);
+    expect(await balanceOf(h, p.token)).toBe(900);
+    const pending = (await h.api("GET", "categories/2/bets", { token: p.token })).json.data.bets;
+    expect(pending.map((b: Json) => b.status)).toEqual(["pending", "pending"]);
+
+    const { stdout } = await operator(h, "publish", String(open.id), "123", "6");
+    expect(stdout).toMatch(/settled: 2/);
+
+    const today = drawDate(new Date());
+    const results = (await h.api("GET", "categories/2/results", { token: p.token })).json.data.results;
+    expect(Object.keys(results)[0]).toBe(today);
+    expect(results[today]).toContainEqual(
+      expect.objectContaining({
+        game_id: open.id,
+        result: expect.objectContaining({ patti: "123", single: "6" }),
+      }),
+    );
+    const rate = (await h.api("GET", "game/rules", { token: p.token })).json.data.categories.find(
+      (c: Json) => c.id === 2,
+    ).win_rates.single;
+    const bets = (await h.api("GET", "categories/2/bets", { token: p.token })).json.data.bets;
+    expect(Object.fromEntries(bets.map((b: Json) => [b.number, [b.status, b.win_amount]]))).toEqual({
+      "6": ["won", Math.floor(40 * rate)],
+      "2": ["lost", 0],
+    });
+    expect(await balanceOf(h, p.token)).toBe(900 + Math.floor(40 * rate));
+    expect(h.op.store.ledgerSum(p.id)).toBe(900 + Math.floor(40 * rate));
+  });
+
+  it.each([
+    ["a patti whose ranks fall", ["321", "6"], /patti/],
+    ["a single that is not the patti's", ["123", "5"], /single of patti 123 is 6/],
+    ["a day that does not exist", ["123", "6", "--date", "2025-02-30"], /day of the calendar/],
+    ["a date in another form", ["123", "6", "--date", "05-03-2025"], /yyyy-MM-dd/],
+  ])("refuses %s and publishes nothing", async (_case, args, message) => {
+    const { closed } = await gamesOf(h, h.demoToken, 4);
+    const before = h.op.store.db.prepare("SELECT count(*) AS n FROM results").get();
+    await expect(operator(h, "publish", String(closed.id), ...args)).rejects.toMatchObject({
+      stderr: expect.stringMatching(message),
+    });
+    expect(h.op.store.db.prepare("SELECT count(*) AS n FROM results").get()).toEqual(before);
+  });
+});
+
+describe("a settlement that fails part-way", () => {
+  it("leaves the result unpublished, every bet pending and the wallet as it was", async () => {
+    const p = await h.fundedPlayer(500);
+    const { open } = await gamesOf(h, p.token, 3);
+    await bet(p.token, open.id, "single", ["7", "1"], [50, 50]);
+    const db = h.op.store.db;
+    // A fault in the winnings' ledger row, after the result and the first bet have been written.
+    db.exec(`CREATE TEMP TRIGGER fail_winnings BEFORE INSERT ON ledger WHEN NEW.title = 'Winning'
+             BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    try {
+      expect(() => h.op.publishResult(open.id, "124", "7")).toThrow(/disk full/);
+    } finally {
+      db.exec("DROP TRIGGER fail_winnings");
+    }
+    const bets = (await h.api("GET", "categories/3/bets", { token: p.token })).json.data.bets;
+    expect(bets.map((b: Json) => b.status)).toEqual(["pending", "pending"]);
+    expect(await balanceOf(h, p.token)).toBe(400);
+    expect(h.op.store.result(open.id, drawDate(new Date()))).toBeUndefined();
+    const game = (await h.api("GET", "categories/3/games/today", { token: p.token })).json.data.games.find(
+      (g: Json) => g.id === open.id,
+    );
+    expect(game).toMatchObject({ is_playable: true, result: null });
+  });
+});

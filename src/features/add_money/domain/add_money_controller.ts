@@ -1,0 +1,140 @@
+// The deposit screen's state: the request form, the player's deposit requests and the operator's
+// payment details, the copy of a detail and the download of the operator's QR picture.
+import { type ReadonlySignal, signal } from "@preact/signals";
+import { ApiService, isSuccess } from "../../../api_services/api_service";
+import { type Device, getDevice } from "../../../platform/device";
+import { debugLog } from "../../../platform/log";
+import { registry } from "../../../platform/registry";
+import { GlobalService } from "../../../service/global_service";
+import { type BalanceSource, WalletBalance } from "../../../service/wallet_balance";
+import { isJsonObject, type Json } from "../../../utils/common_models";
+import { qrFileName, saveImage } from "../../../utils/download_utils";
+import { TextField } from "../../../utils/text_field";
+import { type Banners, banners } from "../../../utils/tovrel_utils";
+
+export const ADD_MONEY_MESSAGES = {
+  amount: "Please enter deposit ammount",
+  mobile: "Please enter a mobile number",
+  mode: "Please select a transaction mode",
+  copied: "Copied to clipboard!",
+} as const;
+
+/** The first form check that fails, in their fixed order; null when all pass. */
+function formRefusal(amount: string, mobile: string, mode: string): string | null {
+  if (amount === "") return ADD_MONEY_MESSAGES.amount;
+  if (mobile === "") return ADD_MONEY_MESSAGES.mobile;
+  if (mode === "") return ADD_MONEY_MESSAGES.mode;
+  return null;
+}
+
+export interface AddMoneyCollaborators {
+  /** The header's balance, refreshed after every Submit tap. */
+  balance: Pick<BalanceSource, "toWalletBalanceApi">;
+  device: Device;
+  banners: Banners;
+  /** The address prefix of the operator's QR pictures; the download names its file after it. */
+  qrCodePrefix: string;
+}
+
+export class AddMoneyController {
+  readonly amountField = new TextField();
+  readonly mobileField = new TextField();
+  private readonly _transactionMode = signal("");
+  private readonly _isSubmitting = signal(false);
+  private readonly _depositList = signal<readonly unknown[]>([]);
+  private readonly _isListLoading = signal(false);
+  private readonly _adminBankDetails = signal<Json>({});
+  /** Key of the chosen transaction mode; "" while none is chosen. */
+  readonly transactionMode: ReadonlySignal<string> = this._transactionMode;
+  readonly isSubmitting: ReadonlySignal<boolean> = this._isSubmitting;
+  /** The player's deposit requests as the server sends them (an element may not be an object). */
+  readonly depositList: ReadonlySignal<readonly unknown[]> = this._depositList;
+  readonly isListLoading: ReadonlySignal<boolean> = this._isListLoading;
+  readonly adminBankDetails: ReadonlySignal<Json> = this._adminBankDetails;
+
+  private readonly _balance: Pick<BalanceSource, "toWalletBalanceApi">;
+  private readonly _device: Device;
+  private readonly _banners: Banners;
+  private readonly _qrCodePrefix: string;
+
+  /** By default the home shell's wallet balance, the device, the app's banners and QR prefix. */
+  constructor(
+    private readonly _apiService = new ApiService(),
+    collaborators: Partial<AddMoneyCollaborators> = {},
+  ) {
+    this._balance = collaborators.balance ?? registry.find(WalletBalance);
+    this._device = collaborators.device ?? getDevice();
+    this._banners = collaborators.banners ?? banners;
+    this._qrCodePrefix = collaborators.qrCodePrefix ?? registry.find(GlobalService).qrCodePrefix;
+  }
+
+  selectTransactionMode(key: string): void {
+    this._transactionMode.value = key;
+  }
+
+  async toAddMoneyListApi(showLoader: boolean): Promise<void> {
+    if (showLoader) this._isListLoading.value = true;
+    try {
+      const reply = await this._apiService.getAddMoneyList();
+      const deposits = isSuccess(reply) && isJsonObject(reply.data) ? reply.data.deposits : undefined;
+      if (Array.isArray(deposits)) this._depositList.value = deposits;
+      await this.toAdminBankDetailsApi();
+    } finally {
+      this._isListLoading.value = false;
+    }
+  }
+
+  async toAdminBankDetailsApi(): Promise<void> {
+    const reply = await this._apiService.getAdminBankDetails();
+    if (isSuccess(reply) && isJsonObject(reply.data)) this._adminBankDetails.value = reply.data;
+  }
+
+  async toaddMoneyApi(): Promise<void> {
+    const amount = this.amountField.value.trim();
+    const mobile = this.mobileField.value.trim();
+    const mode = this._transactionMode.peek();
+    const refusal = formRefusal(amount, mobile, mode);
+    if (refusal) {
+      this._banners.clear();
+      this._banners.failure(refusal);
+      return;
+    }
+    this._isSubmitting.value = true;
+    try {
+      await this._apiService.addMoney({ amount, mobile, transaction_mode: mode });
+    } finally {
+      this._isSubmitting.value = false;
+      this.amountField.clear();
+      this.mobileField.clear();
+      void this.toAddMoneyListApi(false);
+      this._transactionMode.value = "";
+    }
+  }
+
+  /** "Submit Request": closes the keyboard, files the request, then refreshes the balance. */
+  async submitRequest(): Promise<void> {
+    this._device.hideKeyboard();
+    try {
+      await this.toaddMoneyApi();
+    } finally {
+      await this._balance.toWalletBalanceApi(false);
+    }
+  }
+
+  async makeCopy(text: string): Promise<void> {
+    try {
+      await this._device.copyToClipboard(text);
+    } catch (error) {
+      debugLog("Copy failed : ", String(error));
+      return;
+    }
+    this._banners.success(ADD_MONEY_MESSAGES.copied);
+  }
+
+  /** "Download QR": the operator's QR picture into the gallery. */
+  downloadQr(): Promise<void> {
+    const url = this._adminBankDetails.peek().qr_code;
+    if (typeof url !== "string") return Promise.resolve();
+    return saveImage(url, qrFileName(url, this._qrCodePrefix), this._device);
+  }
+}

@@ -1,0 +1,62 @@
+// The rules text of the game types and, per category, their win rates next to the bet limits that
+// hold for every category.
+import { type ReadonlySignal, signal } from "@preact/signals";
+import { ApiService, isSuccess } from "../../../api_services/api_service";
+import { isJsonObject, type Json, shownText } from "../../../utils/common_models";
+
+export const NOT_SET = "N/A";
+
+export interface RuleRow {
+  type: string;
+  win: string;
+  minimum: string;
+  maximum: string;
+}
+
+/** A value as text, "N/A" when there is none; numbers as JSON writes them (9.5, 10). */
+const valueText = (value: unknown) => (value === undefined || value === null ? NOT_SET : shownText(value));
+
+/** The row of the game type `key`, with `limits`, in the table of `category`. */
+export function ruleRow(category: Json, key: string, limits: Json): RuleRow {
+  const rates = isJsonObject(category.win_rates) ? category.win_rates : {};
+  return {
+    type: key.toUpperCase(),
+    win: valueText(rates[key]),
+    minimum: valueText(limits.minimum),
+    maximum: valueText(limits.maximum),
+  };
+}
+
+const asObject = (value: unknown): Json => (isJsonObject(value) ? value : {});
+
+export class GameRuleController {
+  private readonly _categoryList = signal<Json[]>([]);
+  private readonly _ruleText = signal("");
+  private readonly _betLimit = signal<Record<string, Json>>({});
+  private readonly _isLoading = signal(false);
+  readonly categoryList: ReadonlySignal<Json[]> = this._categoryList;
+  /** The rules as an HTML fragment from the server; shown only through the sanitising rich text. */
+  readonly ruleText: ReadonlySignal<string> = this._ruleText;
+  /** Per game type key its "minimum" and "maximum" bet. */
+  readonly betLimit: ReadonlySignal<Record<string, Json>> = this._betLimit;
+  readonly isLoading: ReadonlySignal<boolean> = this._isLoading;
+
+  constructor(private readonly _apiService: Pick<ApiService, "getGameRuleList"> = new ApiService()) {}
+
+  async toGameRuleApi(): Promise<void> {
+    this._isLoading.value = true;
+    let reply: Awaited<ReturnType<ApiService["getGameRuleList"]>>;
+    try {
+      reply = await this._apiService.getGameRuleList();
+    } finally {
+      this._isLoading.value = false;
+    }
+    if (!isSuccess(reply)) return;
+    const data = asObject(reply.data);
+    this._categoryList.value = Array.isArray(data.categories) ? data.categories.map(asObject) : [];
+    this._ruleText.value = typeof data.rule === "string" ? data.rule : "";
+    this._betLimit.value = Object.fromEntries(
+      Object.entries(asObject(data.bet_limit)).map(([key, limits]) => [key, asObject(limits)]),
+    );
+  }
+}

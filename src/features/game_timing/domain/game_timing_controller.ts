@@ -1,0 +1,51 @@
+// The timetable: per category its games' start, end and result times and their days off.
+import { type ReadonlySignal, signal } from "@preact/signals";
+import { ApiService, isSuccess } from "../../../api_services/api_service";
+import { isJsonObject, type Json, shownText } from "../../../utils/common_models";
+import { timeFormat } from "../../../utils/dates";
+
+export interface TimingRow {
+  start: string;
+  end: string;
+  result: string;
+  off: string;
+}
+
+/** The days off as one text, "Sunday, Monday"; "-" when there is no list. */
+export function daysOffText(daysOff: unknown): string {
+  return Array.isArray(daysOff) ? daysOff.map((day) => shownText(day, "cell")).join(", ") : "-";
+}
+
+/** The cells of one game's row. */
+export function timingRow(game: unknown): TimingRow {
+  const g = isJsonObject(game) ? game : {};
+  return {
+    start: timeFormat(g.start_time),
+    end: timeFormat(g.end_time),
+    result: timeFormat(g.result_time),
+    off: daysOffText(g.days_off),
+  };
+}
+
+export class GameTimingController {
+  private readonly _timingList = signal<Json[]>([]);
+  private readonly _isLoading = signal(false);
+  /** One entry per category, in the server's order. */
+  readonly timingList: ReadonlySignal<Json[]> = this._timingList;
+  readonly isLoading: ReadonlySignal<boolean> = this._isLoading;
+
+  constructor(private readonly _apiService: Pick<ApiService, "getGameTimingList"> = new ApiService()) {}
+
+  async toGameTimingListApi(): Promise<void> {
+    this._isLoading.value = true;
+    let reply: Awaited<ReturnType<ApiService["getGameTimingList"]>>;
+    try {
+      reply = await this._apiService.getGameTimingList();
+    } finally {
+      this._isLoading.value = false;
+    }
+    if (isSuccess(reply) && Array.isArray(reply.data)) {
+      this._timingList.value = reply.data.map((entry) => (isJsonObject(entry) ? entry : {}));
+    }
+  }
+}

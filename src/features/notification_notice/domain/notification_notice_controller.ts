@@ -1,0 +1,84 @@
+// The player's notifications and the notices. Each opening of the screen loads both lists and
+// then marks every notification read; leaving by the back arrow puts the bell's dot out.
+import { type ReadonlySignal, signal } from "@preact/signals";
+import { ApiService, isSuccess } from "../../../api_services/api_service";
+import { debugLog } from "../../../platform/log";
+import { nav } from "../../../platform/navigator";
+import { registry } from "../../../platform/registry";
+import { UnreadNotifications } from "../../../service/unread_notifications";
+import { isJsonObject, type Json } from "../../../utils/common_models";
+
+type MessagesApi = Pick<ApiService, "notificationList" | "noticeList" | "readAllNotification">;
+
+/** A field of a notification or notice: its text, or "-" for anything that is not text. */
+export function messageText(entry: Json, key: string): string {
+  const value = entry[key];
+  return typeof value === "string" ? value : "-";
+}
+
+/** The objects of `data[key]`, or null when it holds no list; other entries are logged and skipped. */
+function entriesOf(data: unknown, key: string): Json[] | null {
+  const list = isJsonObject(data) ? data[key] : undefined;
+  if (!Array.isArray(list)) {
+    debugLog(`Not a list of ${key} : `, list);
+    return null;
+  }
+  return list.filter((entry) => {
+    if (isJsonObject(entry)) return true;
+    debugLog(`Skipped one of ${key} : `, entry);
+    return false;
+  });
+}
+
+export class NotificationNoticeController {
+  private readonly _notificationList = signal<Json[]>([]);
+  private readonly _noticeList = signal<Json[]>([]);
+  private readonly _isLoading = signal(false);
+  readonly notificationList: ReadonlySignal<Json[]> = this._notificationList;
+  readonly noticeList: ReadonlySignal<Json[]> = this._noticeList;
+  /** From the start of the notification load to the end of the notice load. */
+  readonly isLoading: ReadonlySignal<boolean> = this._isLoading;
+
+  constructor(
+    private readonly _apiService: MessagesApi = new ApiService(),
+    private readonly _unread: Pick<UnreadNotifications, "clear"> = registry.find(UnreadNotifications),
+    private readonly _nav: Pick<typeof nav, "back"> = nav,
+  ) {}
+
+  /** The loads of every opening, each after the one before. */
+  async toOpeningApis(): Promise<void> {
+    await this.toNotificationApi();
+    await this.toNoticeApi();
+    await this.toReadStatusApi();
+  }
+
+  async toNotificationApi(): Promise<void> {
+    this._isLoading.value = true;
+    const reply = await this._apiService.notificationList();
+    if (!isSuccess(reply)) return;
+    const entries = entriesOf(reply.data, "notifications");
+    if (entries) this._notificationList.value = entries;
+  }
+
+  /** Ends the busy time that the notification load started, whatever the reply. */
+  async toNoticeApi(): Promise<void> {
+    try {
+      const reply = await this._apiService.noticeList();
+      if (!isSuccess(reply)) return;
+      const entries = entriesOf(reply.data, "notices");
+      if (entries) this._noticeList.value = entries;
+    } finally {
+      this._isLoading.value = false;
+    }
+  }
+
+  async toReadStatusApi(): Promise<void> {
+    await this._apiService.readAllNotification();
+  }
+
+  /** The header's back arrow: the back step, then no unread dot in any header. */
+  leave(): void {
+    this._nav.back();
+    this._unread.clear();
+  }
+}

@@ -1,0 +1,58 @@
+// The Result tab's categories and one category's published results by date, with the table
+// chosen (SINGLE / PATTI or JODI). One instance lives as long as the home shell, so the chosen
+// table and the last results stay from one opening to the next.
+import { type ReadonlySignal, signal } from "@preact/signals";
+import { ApiService, isSuccess } from "../../../api_services/api_service";
+import { asJsonRow, isJsonObject, type Json } from "../../../utils/common_models";
+
+export const RESULT_TAB = { singlePatti: 0, jodi: 1 } as const;
+export type ResultTab = (typeof RESULT_TAB)[keyof typeof RESULT_TAB];
+
+/** Date text → that day's games with their results, in the order of the reply. */
+export type ResultsByDate = ReadonlyMap<string, unknown>;
+
+export class ResultController {
+  private readonly _selectedTab = signal<ResultTab>(RESULT_TAB.singlePatti);
+  private readonly _categories = signal<readonly Json[]>([]);
+  private readonly _isCategoryLoading = signal(false);
+  private readonly _results = signal<ResultsByDate>(new Map());
+  private readonly _isResultLoading = signal(false);
+
+  readonly selectedTab: ReadonlySignal<ResultTab> = this._selectedTab;
+  readonly categories: ReadonlySignal<readonly Json[]> = this._categories;
+  readonly isCategoryLoading: ReadonlySignal<boolean> = this._isCategoryLoading;
+  readonly results: ReadonlySignal<ResultsByDate> = this._results;
+  readonly isResultLoading: ReadonlySignal<boolean> = this._isResultLoading;
+
+  constructor(private readonly _apiService = new ApiService()) {}
+
+  selectTab(tab: ResultTab): void {
+    this._selectedTab.value = tab;
+  }
+
+  async toCategoryApi(): Promise<void> {
+    this._isCategoryLoading.value = true;
+    let reply: Awaited<ReturnType<ApiService["categoriesList"]>> = false;
+    try {
+      reply = await this._apiService.categoriesList();
+    } finally {
+      this._isCategoryLoading.value = false;
+    }
+    if (isSuccess(reply) && Array.isArray(reply.data)) this._categories.value = reply.data.map(asJsonRow);
+  }
+
+  /** `id`: the category's id in its text form. */
+  async toResultApi(id: string): Promise<void> {
+    this._isResultLoading.value = true;
+    let reply: Awaited<ReturnType<ApiService["getResult"]>> = false;
+    try {
+      reply = await this._apiService.getResult(id);
+    } finally {
+      this._isResultLoading.value = false;
+    }
+    if (!isSuccess(reply)) return;
+    const results = isJsonObject(reply.data) ? reply.data.results : undefined;
+    // No results (null, or anything but an object) is an empty map: only the two buttons show.
+    this._results.value = new Map(isJsonObject(results) ? Object.entries(results) : []);
+  }
+}

@@ -1,0 +1,30 @@
+// A box that scrolls but holds no control takes the focus (tabindex 0), so the keyboard reaches
+// it and scrolls it with the arrow keys; while it fits, or holds a control, it stays out of the
+// Tab order. It follows its size and its content.
+import type { RefObject } from "preact";
+import { useLayoutEffect } from "preact/hooks";
+import { tabbableIn } from "./modal_surface";
+
+function update(box: HTMLElement): void {
+  const scrolls = box.scrollHeight > box.clientHeight + 1 || box.scrollWidth > box.clientWidth + 1;
+  const reachable = scrolls && tabbableIn(box).length === 0;
+  if (reachable && box.tabIndex !== 0) box.tabIndex = 0;
+  else if (!reachable && box.hasAttribute("tabindex")) box.removeAttribute("tabindex");
+}
+
+export function useKeyboardScroll(ref: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const box = ref.current;
+    if (!box) return;
+    update(box);
+    const follow = () => update(box);
+    const resized = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(follow);
+    resized?.observe(box);
+    const changed = new MutationObserver(follow);
+    changed.observe(box, { childList: true, subtree: true, characterData: true });
+    return () => {
+      resized?.disconnect();
+      changed.disconnect();
+    };
+  }, [ref]);
+}

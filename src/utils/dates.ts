@@ -1,0 +1,67 @@
+// Dates as the screens show them, in English month names and the phone's local time. Each
+// `format…` takes a server value: a text that cannot be read is shown unchanged, none shows "-".
+// `readServerTimestamp` is the lenient reader of the server's "dd-MM-yyyy hh:mm:ss a" texts;
+// `timeFormat` writes the strict "HH:mm:ss" game times as "h:mm a".
+import { format, isValid, parseISO } from "date-fns";
+
+/** The placeholder for a missing date. */
+export const NO_DATE = "-";
+
+// Digits of any length and no range checks: 32-01-2024 is 1 Feb 2024, 13:00:00 PM is 1 AM the
+// next day. Whatever follows the AM/PM mark is ignored.
+const SERVER_TIMESTAMP = /^\s*(\d+)-(\d+)-(\d+)\s+(\d+):(\d+):(\d+)\s*([AaPp][Mm])/;
+
+/** Reads "dd-MM-yyyy hh:mm:ss a" (hours 1 to 12 and AM/PM) as a local time, or null. */
+export function readServerTimestamp(text: string): Date | null {
+  const match = SERVER_TIMESTAMP.exec(text);
+  if (!match) return null;
+  const [day, month, year, hour, minute, second] = match.slice(1, 7).map(Number) as number[];
+  const pm = match[7]?.toUpperCase() === "PM";
+  const date = new Date(2000, 0, 1);
+  // setFullYear keeps years below 100 as written (the Date constructor would add 1900).
+  date.setFullYear(year!, month! - 1, day);
+  date.setHours((hour === 12 ? 0 : hour!) + (pm ? 12 : 0), minute, second, 0);
+  return isValid(date) ? date : null;
+}
+
+// A full calendar date first (2025-03-05, 20250305), so "2025" or "2025-03" stay unread.
+const ISO_DATE = /^[+-]?\d{4,6}-?\d{2}-?\d{2}(?:[T ]|$)/;
+
+function readIsoDate(text: string): Date | null {
+  if (!ISO_DATE.test(text)) return null;
+  const date = parseISO(text);
+  return isValid(date) ? date : null;
+}
+
+// Game times: "HH:mm:ss" of today on a 24-hour clock, exactly.
+const CLOCK_TIME = /^([01]\d|2[0-3]):([0-5]\d):([0-5]\d)$/;
+
+function readClockTime(text: string): Date | null {
+  const match = CLOCK_TIME.exec(text);
+  return match ? new Date(2000, 0, 1, Number(match[1]), Number(match[2]), Number(match[3])) : null;
+}
+
+function writeWith(read: (text: string) => Date | null, pattern: string) {
+  return (value: unknown): string => {
+    if (value === null || value === undefined) return NO_DATE;
+    if (typeof value === "number") return String(value);
+    if (typeof value !== "string") return NO_DATE;
+    const date = read(value);
+    return date ? format(date, pattern) : value;
+  };
+}
+
+/** Bid history: 05-03-2024 02:15:30 PM → 05 Mar, 24 02:15 PM. */
+export const formatBidTime = writeWith(readServerTimestamp, "dd MMM, yy hh:mm a");
+
+/** Deposit and withdrawal histories: 05-03-2024 02:15:30 PM → 05 Mar, 24. */
+export const formatWalletDate = writeWith(readServerTimestamp, "dd MMM, yy");
+
+/** Balance history: 05-03-2024 02:15:30 PM → 05-03-2024 02:15 PM. */
+export const formatBalanceTime = writeWith(readServerTimestamp, "dd-MM-yyyy hh:mm a");
+
+/** Result dates, ISO 8601 (2025-03-05, 2025-03-05 18:30:00) → 05 March, 2025. */
+export const formatResultDate = writeWith(readIsoDate, "dd MMMM, yyyy");
+
+/** Game times, the game list's and the timetable's: 14:30:00 → 2:30 PM, 00:05:00 → 12:05 AM. */
+export const timeFormat = writeWith(readClockTime, "h:mm a");

@@ -50,7 +50,8 @@ async function run(c: HostileCase): Promise<void> {
   let outcome: Outcome;
   try {
     const reply = c.reply(server.healthy(c.use.route), seeded(caseSeed(SEED, c.name)));
-    outcome = await runOnPhone(browser, server, { ...c.use, call: c.use.call ?? 1, reply, after: c.after });
+    const after = c.after ?? c.use.after;
+    outcome = await runOnPhone(browser, server, { ...c.use, call: c.use.call ?? 1, reply, after });
   } finally {
     idle.push(server);
   }

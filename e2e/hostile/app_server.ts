@@ -14,6 +14,7 @@ export const PLAYER = { id: 5, name: "Asha Verma", mobile: "9876543210" };
 export const PASSWORDS = ["garden42", "garden43"] as const;
 
 const ok = (data: unknown, message = "OK"): Envelope => ({ status: "success", message, data });
+const AT = "19-12-2026 09:30:00 AM";
 
 /** The healthy reply of every route, by "METHOD /path". */
 export function healthyReplies(origin: string): Record<string, Envelope> {
@@ -48,7 +49,12 @@ export function healthyReplies(origin: string): Record<string, Envelope> {
       { id: 2, name: "Night Owl", image: picture("resultIcon.png") },
     ]),
     "GET /api/wallet/balance": ok({ balance: "1500" }),
-    "GET /api/notifications": ok({ total_unread: 2, notifications: [] }),
+    "GET /api/notifications": ok({
+      total_unread: 2,
+      notifications: [
+        { id: 4, title: "Deposit approved", message: "Rs.1500 was added.", is_read: false, created_at: AT },
+      ],
+    }),
     "GET /api/notices/latest": ok({ notice: { id: 7, description: "The market opens at 9 AM." } }),
     "POST /api/notices/viewed": ok(null, "Viewed"),
     "GET /api/categories/1/games/today": ok({
@@ -59,6 +65,125 @@ export function healthyReplies(origin: string): Record<string, Envelope> {
     }),
     "GET /api/settings/single": ok({ amount: { minimum: "10", maximum: "10000" } }),
     "POST /api/games/11/types/single/bet": ok(null, "Bets placed"),
+    "GET /api/categories/1/bets": ok({
+      category: { id: 1, name: "Morning Star" },
+      bets: [
+        {
+          game_name: "Morning Open",
+          type: "single",
+          number: "5",
+          amount: 100,
+          status: "won",
+          created_at: AT,
+        },
+        {
+          game_name: "Morning Open",
+          type: "patti",
+          number: "127",
+          amount: 50,
+          status: "pending",
+          created_at: AT,
+        },
+      ],
+    }),
+    "GET /api/categories/1/results": ok({
+      category: { id: 1, name: "Morning Star" },
+      results: {
+        "2026-12-19": [
+          {
+            game_id: 11,
+            game_name: "Morning Open",
+            start_time: "00:00:00",
+            result: { patti: "230", single: "5", jodi: "55" },
+          },
+        ],
+        "2026-12-18": [
+          {
+            game_id: 11,
+            game_name: "Morning Open",
+            start_time: "00:00:00",
+            result: { patti: "126", single: "9", jodi: "99" },
+          },
+        ],
+      },
+    }),
+    "GET /api/admin/bank-details": ok({
+      phonepe: "9000000001",
+      gpay: "9000000002",
+      upi: "operator@okbank",
+      bank_name: "Cooperative Bank",
+      account_number: "001234567890",
+      ifsc: "COOP0001234",
+      qr_code: picture("PLAY.svg"),
+    }),
+    "GET /api/deposits": ok({
+      deposits: [
+        { id: 2, amount: 500, mobile: PLAYER.mobile, transaction_mode: "QR", status: 2, created_at: AT },
+      ],
+    }),
+    "POST /api/deposits": ok(null, "Deposit request sent"),
+    "GET /api/settings?key=withdraw_notice": ok({ withdraw_notice: "Withdrawals are paid within 24 hours." }),
+    "GET /api/withdraws": ok({
+      withdraws: [{ id: 3, amount: 120, transaction_mode: "UPI", status: 0, created_at: AT }],
+    }),
+    "POST /api/withdraws": ok(null, "Withdrawal request sent"),
+    "GET /api/user/profile": ok({
+      user: {
+        ...PLAYER,
+        account: {
+          account_name: PLAYER.name,
+          bank_name: "Cooperative Bank",
+          account_number: "123456789012",
+          ifsc: "COOP0123456",
+          upi: "asha@okbank",
+          gpay: "9876543210",
+          phonepe: "9876543210",
+          paytm: null,
+          qr_code: null,
+        },
+      },
+    }),
+    "POST /api/user/profile": ok(null, "Account details updated"),
+    "GET /api/wallet/transactions": ok({
+      transactions: [
+        {
+          id: 1,
+          type: "credit",
+          amount: 1500,
+          title: "Deposit",
+          description: "Deposit #1 via UPI",
+          balance: 1500,
+          created_at: AT,
+        },
+      ],
+    }),
+    "GET /api/notices": ok({
+      notices: [{ id: 7, description: "The market opens at 9 AM.", created_at: AT }],
+    }),
+    "PUT /api/notifications/mark-all-read": ok(null, "All read"),
+    "GET /api/game/timings": ok([
+      {
+        category_id: 1,
+        category_name: "Morning Star",
+        games: [
+          {
+            id: 11,
+            name: "Morning Open",
+            start_time: "09:00:00",
+            end_time: "11:00:00",
+            result_time: "11:10:00",
+            days_off: ["Sunday"],
+          },
+        ],
+      },
+    ]),
+    "GET /api/game/rules": ok({
+      rule: "<h3>How to play</h3><p>Pick a number before the game closes.</p>",
+      categories: [
+        { id: 1, name: "Morning Star", win_rates: { single: 9.5, jodi: 95, patti: 150, cp: 150 } },
+      ],
+      bet_limit: { single: { minimum: "10", maximum: "5000" } },
+    }),
   };
 }
 
@@ -117,7 +242,9 @@ export async function startAppServer(): Promise<AppServer> {
   let healthy: Record<string, Envelope> = {};
   const answer = (request: RecordedRequest): TestReply => {
     if (!request.path.startsWith("/api/")) return staticReply(request.path, server.host);
-    const route = `${request.method} ${request.path}`;
+    // A route is named with its query where the query tells the operation apart.
+    const withQuery = `${request.method} ${request.url}`;
+    const route = withQuery in healthy ? withQuery : `${request.method} ${request.path}`;
     const call = (calls.get(route) ?? 0) + 1;
     calls.set(route, call);
     if (armed && armed.route === route && armed.call === call) {

@@ -1,8 +1,9 @@
 // The case table: every request that a screen makes, how a phone gets there, and the fields the
 // code reads from its reply. Each use gets every transport fault, every broken envelope and
-// every malformed value of each field's kind. A new screen adds its uses here.
+// every malformed value of each field's kind. A new screen adds its uses here (with the healthy
+// reply in app_server.ts); `fieldsOf` lists a healthy reply's fields by the kind of their values.
 import type { TestReply } from "../../src/test_support";
-import { PASSWORDS, PLAYER } from "./app_server";
+import { healthyReplies, PASSWORDS, PLAYER } from "./app_server";
 import type { Phone } from "./phone";
 import { BROKEN_ENVELOPES, type Envelope, jsonReply, TRANSPORT_FAULTS, withField } from "./replies";
 import { caseSeed, type FieldKind, type HardText, MISSING, type Random, seeded, VARIANTS } from "./values";
@@ -25,6 +26,8 @@ export interface ScreenUse {
   fields: Field[];
   /** Drives the phone until the app makes the request; every reply before it is healthy. */
   reach: (phone: Phone) => Promise<void>;
+  /** Steps after the reply that bring what it filled on screen (a tab of the screen). */
+  after?: (phone: Phone) => Promise<void>;
 }
 
 type Step = (phone: Phone) => Promise<void>;
@@ -84,9 +87,85 @@ const betScreenAndBack: Step = async (p) => {
   await p.tap("Back");
 };
 
+const fromTab =
+  (tab: string): Step =>
+  async (p) => {
+    await closeNotice(p);
+    await p.tap(tab);
+  };
+const fromDrawer =
+  (item: string): Step =>
+  async (p) => {
+    await closeNotice(p);
+    await p.tap("Menu");
+    await p.tap(item, "drawer");
+  };
+const steps =
+  (...all: Step[]): Step =>
+  async (p) => {
+    for (const step of all) await step(p);
+  };
+const tap =
+  (name: string): Step =>
+  (p) =>
+    p.tap(name);
+const depositRequest = steps(fromDrawer("ADD MONEY"), async (p) => {
+  await p.idle();
+  await p.type("Enter Amount", "500");
+  await p.type("Enter Mobile Number", MOBILE);
+  await p.check("UPI");
+  await p.tap("Submit Request");
+});
+const withdrawalRequest = steps(fromDrawer("WITHDRAW MONEY"), async (p) => {
+  await p.idle();
+  await p.type("Enter Amount", "120");
+  await p.check("UPI");
+  await p.tap("Submit Request");
+});
+/** The account screen once the profile has filled its boxes. */
+const accountForm = steps(fromTab("Account"), (p) => p.waitForValue("COOP0123456"));
+
 const message: Field = { path: "message", kind: "text" };
 const failureMessage: Field = { path: "message", kind: "text", failed: true };
 const signedIn = true;
+
+/** The kind of malformed values a healthy value's field gets. */
+function kindOf(value: unknown): FieldKind {
+  if (Array.isArray(value)) return "list";
+  if (typeof value === "object" && value !== null) return "object";
+  if (typeof value === "number") return "integer";
+  if (typeof value === "boolean") return "flag";
+  if (typeof value !== "string") return "text";
+  if (/^\d\d:\d\d:\d\d$/.test(value)) return "time";
+  if (/^https?:\/\//.test(value)) return "address";
+  if (/^-?\d+(\.\d+)?$/.test(value)) return "numberText";
+  return "text";
+}
+
+/** The fields of the healthy reply of `route` under "data": lists with their first entry, objects with their keys. */
+export function fieldsOf(route: string, shown: Field = failureMessage): Field[] {
+  const fields: Field[] = [shown];
+  const walk = (value: unknown, path: string) => {
+    fields.push({ path, kind: kindOf(value) });
+    if (Array.isArray(value)) {
+      if (value.length > 0) walk(value[0], `${path}.0`);
+    } else if (typeof value === "object" && value !== null) {
+      for (const [key, inner] of Object.entries(value)) walk(inner, `${path}.${key}`);
+    }
+  };
+  const healthy = healthyReplies("https://127.0.0.1")[route];
+  if (!healthy) throw new Error(`no healthy reply for ${route}`);
+  walk(healthy.data, "data");
+  return fields;
+}
+
+const categoryFields: Field[] = [
+  failureMessage,
+  { path: "data", kind: "list" },
+  { path: "data.0.id", kind: "id" },
+  { path: "data.0.name", kind: "text" },
+  { path: "data.0.image", kind: "address" },
+];
 
 export const USES: ScreenUse[] = [
   {
@@ -164,13 +243,7 @@ export const USES: ScreenUse[] = [
     name: "home: categories",
     route: "GET /api/categories",
     signedIn,
-    fields: [
-      failureMessage,
-      { path: "data", kind: "list" },
-      { path: "data.0.id", kind: "id" },
-      { path: "data.0.name", kind: "text" },
-      { path: "data.0.image", kind: "address" },
-    ],
+    fields: categoryFields,
     reach: nothing,
   },
   {
@@ -242,6 +315,143 @@ export const USES: ScreenUse[] = [
     signedIn,
     fields: [message],
     reach: placeBets,
+  },
+  {
+    name: "bid history: categories",
+    route: "GET /api/categories",
+    call: 2,
+    signedIn,
+    fields: categoryFields,
+    reach: fromTab("My Bid"),
+  },
+  {
+    name: "bid history",
+    route: "GET /api/categories/1/bets",
+    signedIn,
+    fields: fieldsOf("GET /api/categories/1/bets"),
+    reach: steps(fromTab("My Bid"), tap("VIEW")),
+  },
+  {
+    name: "results: categories",
+    route: "GET /api/categories",
+    call: 2,
+    signedIn,
+    fields: categoryFields,
+    reach: fromTab("Result"),
+  },
+  {
+    name: "results",
+    route: "GET /api/categories/1/results",
+    signedIn,
+    fields: fieldsOf("GET /api/categories/1/results"),
+    reach: steps(fromTab("Result"), tap("VIEW")),
+  },
+  {
+    name: "add money: payment details",
+    route: "GET /api/admin/bank-details",
+    signedIn,
+    fields: fieldsOf("GET /api/admin/bank-details"),
+    reach: fromDrawer("ADD MONEY"),
+  },
+  {
+    name: "add money: history",
+    route: "GET /api/deposits",
+    signedIn,
+    fields: fieldsOf("GET /api/deposits"),
+    reach: fromDrawer("ADD MONEY"),
+  },
+  {
+    name: "deposit request",
+    route: "POST /api/deposits",
+    signedIn,
+    fields: [message],
+    reach: depositRequest,
+  },
+  {
+    name: "withdraw money: notice",
+    route: "GET /api/settings?key=withdraw_notice",
+    signedIn,
+    fields: fieldsOf("GET /api/settings?key=withdraw_notice"),
+    reach: fromDrawer("WITHDRAW MONEY"),
+  },
+  {
+    name: "withdraw money: history",
+    route: "GET /api/withdraws",
+    signedIn,
+    fields: fieldsOf("GET /api/withdraws"),
+    reach: fromDrawer("WITHDRAW MONEY"),
+  },
+  {
+    name: "withdrawal request",
+    route: "POST /api/withdraws",
+    signedIn,
+    fields: [message],
+    reach: withdrawalRequest,
+  },
+  {
+    name: "account details",
+    route: "GET /api/user/profile",
+    signedIn,
+    fields: fieldsOf("GET /api/user/profile"),
+    reach: fromTab("Account"),
+  },
+  {
+    name: "account update",
+    route: "POST /api/user/profile",
+    signedIn,
+    fields: [failureMessage],
+    reach: steps(accountForm, tap("Update Account")),
+  },
+  {
+    name: "account update with a QR picture",
+    route: "POST /api/user/profile",
+    signedIn,
+    fields: [message],
+    reach: steps(accountForm, (p) => p.pickPicture("Update QR"), tap("Update Account")),
+  },
+  {
+    name: "balance history",
+    route: "GET /api/wallet/transactions",
+    signedIn,
+    fields: fieldsOf("GET /api/wallet/transactions"),
+    reach: fromDrawer("BALANCE HISTORY"),
+  },
+  {
+    name: "notifications",
+    route: "GET /api/notifications",
+    call: 2,
+    signedIn,
+    fields: fieldsOf("GET /api/notifications"),
+    reach: fromDrawer("NOTIFICATION"),
+  },
+  {
+    name: "notices",
+    route: "GET /api/notices",
+    signedIn,
+    fields: fieldsOf("GET /api/notices"),
+    reach: fromDrawer("NOTIFICATION"),
+    after: (p) => p.selectTab(/^Notice/),
+  },
+  {
+    name: "all notifications read",
+    route: "PUT /api/notifications/mark-all-read",
+    signedIn,
+    fields: [failureMessage],
+    reach: fromDrawer("NOTIFICATION"),
+  },
+  {
+    name: "game timing",
+    route: "GET /api/game/timings",
+    signedIn,
+    fields: fieldsOf("GET /api/game/timings"),
+    reach: fromDrawer("GAME TIMING"),
+  },
+  {
+    name: "game rules",
+    route: "GET /api/game/rules",
+    signedIn,
+    fields: fieldsOf("GET /api/game/rules"),
+    reach: fromDrawer("GAME RULE"),
   },
 ];
 

@@ -14,6 +14,12 @@ export const SETTLE_MS = 10_000;
 
 export class Frozen extends Error {}
 
+/** A 1×1 PNG. */
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
+
 /** `work`, or Frozen once `ms` have passed. */
 export function within<T>(ms: number, work: Promise<T>, what = "the page"): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -31,13 +37,14 @@ export class Phone {
     return this.page.locator(".nav-stack > .route:not(.covered)").last();
   }
 
-  async tap(name: string, where: "screen" | "dialog" | "first row" = "screen"): Promise<void> {
-    const scope =
-      where === "dialog"
-        ? this.page.getByRole("dialog")
-        : where === "first row"
-          ? this.top().getByRole("article").first()
-          : this.top();
+  async tap(name: string, where: "screen" | "dialog" | "drawer" | "first row" = "screen"): Promise<void> {
+    const scopes = {
+      screen: () => this.top(),
+      dialog: () => this.page.getByRole("dialog"),
+      drawer: () => this.page.getByRole("complementary", { name: "Main menu" }),
+      "first row": () => this.top().getByRole("article").first(),
+    };
+    const scope = scopes[where]();
     await within(
       STEP_MS,
       scope.getByRole("button", { name, exact: true }).first().click(),
@@ -48,6 +55,42 @@ export class Phone {
   async fill(placeholder: string, text: string): Promise<void> {
     const box = this.top().getByPlaceholder(placeholder, { exact: true });
     await within(STEP_MS, box.fill(text), `filling ${placeholder}`);
+  }
+
+  /** Types into the text box of that name. */
+  async type(name: string, text: string): Promise<void> {
+    const box = this.top().getByRole("textbox", { name, exact: true });
+    await within(STEP_MS, box.fill(text), `typing into ${name}`);
+  }
+
+  async check(name: string): Promise<void> {
+    await within(STEP_MS, this.top().getByRole("radio", { name, exact: true }).check(), `checking ${name}`);
+  }
+
+  /** Waits until a text box on the screen holds `text` (the screen's load has filled it). */
+  async waitForValue(text: string): Promise<void> {
+    const filled = this.page.waitForFunction(
+      (wanted) => [...document.querySelectorAll("input")].some((input) => input.value === wanted),
+      text,
+    );
+    await within(STEP_MS, filled, `waiting for ${text}`);
+  }
+
+  /** Waits until no busy indicator shows: the screen's first loads are in. */
+  async idle(): Promise<void> {
+    await within(STEP_MS, this.page.waitForFunction(`(${visibleBusy})() === 0`), "waiting for the loads");
+  }
+
+  async selectTab(name: string | RegExp): Promise<void> {
+    await within(STEP_MS, this.top().getByRole("tab", { name }).click(), `selecting ${name}`);
+  }
+
+  /** Taps the control that opens the picture picker and picks a small PNG. */
+  async pickPicture(control: string): Promise<void> {
+    const chooser = this.page.waitForEvent("filechooser");
+    await this.tap(control);
+    const picker = await within(STEP_MS, chooser, "the picture picker");
+    await within(STEP_MS, picker.setFiles({ name: "qr.png", mimeType: "image/png", buffer: PNG }), "picking");
   }
 
   async heading(name: string): Promise<void> {

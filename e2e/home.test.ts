@@ -143,8 +143,10 @@ describe("the home screen after log-in", () => {
       .toEqual({
         notice_id: String(latest.id),
       });
-    const next = (await api("notices/latest", player.token)).data.notice as { id?: number };
-    expect(next.id).not.toBe(latest.id);
+    // The server has taken it once its latest notice for the player is another one.
+    await expect
+      .poll(async () => ((await api("notices/latest", player.token)).data.notice as { id?: number }).id)
+      .not.toBe(latest.id);
   });
 
   it("shows the demo categories, banners, the notice band and the balance", async () => {

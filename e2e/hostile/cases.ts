@@ -117,7 +117,8 @@ const depositRequest = steps(fromDrawer("ADD MONEY"), async (p) => {
   await p.tap("Submit Request");
 });
 const withdrawalRequest = steps(fromDrawer("WITHDRAW MONEY"), async (p) => {
-  await p.idle();
+  // The notice lands after the history and pushes the form down: a tap before it can miss.
+  await p.region("Withdrawal notice");
   await p.type("Enter Amount", "120");
   await p.check("UPI");
   await p.tap("Submit Request");

@@ -93,6 +93,12 @@ export class Phone {
     await within(STEP_MS, picker.setFiles({ name: "qr.png", mimeType: "image/png", buffer: PNG }), "picking");
   }
 
+  /** Waits for the labelled section: a load that adds it above the form has landed. */
+  async region(name: string): Promise<void> {
+    const section = this.top().getByRole("region", { name, exact: true });
+    await within(STEP_MS, section.waitFor(), `waiting for ${name}`);
+  }
+
   async heading(name: string): Promise<void> {
     const title = this.top().getByRole("heading", { name, exact: true });
     await within(STEP_MS, title.waitFor(), `waiting for ${name}`);

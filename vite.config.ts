@@ -1,7 +1,8 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { precompressed } from "./scripts/precompress";
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), precompressed()],
   build: { target: "es2020", sourcemap: false, reportCompressedSize: false },
 });

@@ -25,6 +25,8 @@ export const CPU_SLOWDOWN = 4;
 /** The app's fixed wait on the splash screen once the settings have arrived. */
 const SPLASH_WAIT_MS = 1000;
 const LOAD_TIMEOUT_MS = 30_000;
+/** tsx keeps function names with a helper the page does not have; this gives it a no-op one. */
+const NAME_HELPER = "globalThis.__name = (fn) => fn;";
 
 export type PageName = "app" | "plain" | "preact";
 
@@ -121,11 +123,14 @@ async function loadOnce(address: string, script: string): Promise<LoadFigures> {
   const page = await openPhone("about:", "blank");
   try {
     const cdp = await throttle(page);
-    // tsx keeps function names with a helper the page does not have; give it a no-op one.
-    await page.addInitScript("globalThis.__name = (fn) => fn;");
+    await page.addInitScript(NAME_HELPER);
     await page.addInitScript(watchForBox);
     await page.goto(address, { waitUntil: "commit", timeout: LOAD_TIMEOUT_MS });
-    await page.waitForFunction(() => "boxAt" in window, null, { timeout: LOAD_TIMEOUT_MS, polling: 100 });
+    await page
+      .waitForFunction(() => "boxAt" in window, null, { timeout: LOAD_TIMEOUT_MS, polling: 100 })
+      .catch((error: Error) => {
+        throw new Error(`${address}: ${error.message}`);
+      });
     const { metrics } = (await cdp.send("Performance.getMetrics")) as {
       metrics: { name: string; value: number }[];
     };
@@ -167,7 +172,10 @@ export async function measureStart(dist: string, rounds: number): Promise<StartF
     await addPreactPage(site, css);
     // The plain page is the app's own log-in form as drawn, with its stylesheet inline and no script.
     const capture = await openPhone(server.origin);
-    await capture.getByPlaceholder("Enter mobile number").waitFor({ timeout: LOAD_TIMEOUT_MS });
+    await capture.addInitScript(NAME_HELPER);
+    await capture.addInitScript(watchForBox);
+    await capture.reload();
+    await capture.waitForFunction(() => "boxAt" in window, null, { timeout: LOAD_TIMEOUT_MS });
     const form = await capture.evaluate(() => document.getElementById("app")?.outerHTML ?? "");
     await capture.context().close();
     writeFileSync(

@@ -9,6 +9,7 @@ import { type Ctx, fail } from "./context.ts";
 import { ensurePrivateDir } from "./db.ts";
 import { RuleError } from "./errors.ts";
 import { DEFAULT_RATE_LIMITS, Limiter, type RateLimits } from "./limits.ts";
+import { preloadSettings } from "./page_preload.ts";
 import { PasswordHasher } from "./passwords.ts";
 import {
   MAX_FIELD_BYTES,
@@ -194,7 +195,18 @@ export async function buildApp(
 
   const hasClient = fs.existsSync(path.join(opts.clientDir, "index.html"));
   if (hasClient) {
-    await app.register(fastifyStatic, { root: opts.clientDir, prefix: "/", index: ["index.html"] });
+    await app.register(fastifyStatic, {
+      root: opts.clientDir,
+      prefix: "/",
+      index: ["index.html"],
+      // The build writes a gzip copy beside each text file (scripts/precompress.ts).
+      preCompressed: true,
+      setHeaders: (reply, file) => {
+        // file is the copy sent: index.html or its gzip copy.
+        if (/^index\.html(\.gz)?$/.test(path.basename(file)))
+          preloadSettings(reply.request, reply, opts.publicAddress());
+      },
+    });
   } else {
     app.get("/", async (_req, reply) =>
       reply
@@ -209,6 +221,7 @@ export async function buildApp(
     if (req.url.startsWith("/api/")) return reply.code(404).send(fail("No such operation"));
     // Client routes are the client's: any other page address gets its index.html.
     if (hasClient && req.method === "GET" && !path.extname(req.url.split("?")[0] ?? "") && acceptsHtml(req)) {
+      preloadSettings(req, reply, opts.publicAddress());
       return reply
         .type("text/html; charset=utf-8")
         .send(fs.createReadStream(path.join(opts.clientDir, "index.html")));

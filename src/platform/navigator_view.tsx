@@ -1,10 +1,22 @@
 // Draws the navigation stack: every entry stays mounted so its state survives; pages below
-// the top are hidden after the fade; dialogs are drawn over the page below them.
-import { Component, type ComponentChildren, createContext } from "preact";
+// the top are hidden after the fade; dialogs are drawn over the page below them. A prepared
+// route is drawn after them, hidden and inert, under the key it keeps once it is shown.
+import { Component, type ComponentChildren, createContext, type JSX } from "preact";
 import { useContext } from "preact/hooks";
 import { nav, type RouteEntry } from "./navigator";
 
 const RouteContext = createContext<RouteEntry | null>(null);
+
+/** Each entry's screen is built once, so redrawing the stack leaves the screens in it alone. */
+const screens = new WeakMap<RouteEntry, JSX.Element>();
+function screenOf(entry: RouteEntry): JSX.Element {
+  let screen = screens.get(entry);
+  if (!screen) {
+    screen = entry.build();
+    screens.set(entry, screen);
+  }
+  return screen;
+}
 
 /** The route entry of the screen being drawn. */
 export function useRoute(): RouteEntry {
@@ -40,7 +52,7 @@ function DialogLayer({ entry }: { entry: RouteEntry }) {
     // biome-ignore lint/a11y/useKeyWithClickEvents: keyboard users close dialogs with their own controls
     <div class="dialog-scrim" onClick={onScrim}>
       <div class="dialog-box" role="dialog" aria-modal="true">
-        {entry.build()}
+        {screenOf(entry)}
       </div>
     </div>
   );
@@ -48,21 +60,25 @@ function DialogLayer({ entry }: { entry: RouteEntry }) {
 
 export function NavigatorView() {
   const stack = nav.stack.value;
+  const prepared = nav.prepared.value;
   const topPage = stack.findLastIndex((entry) => entry.kind === "page");
+  // One keyed list, so the prepared route's elements stay as they are when it joins the stack.
+  const entries = prepared ? [...stack, prepared] : stack;
   return (
     <div class="nav-stack">
-      {stack.map((entry, index) => {
+      {entries.map((entry, index) => {
+        const ahead = entry === prepared;
         const covered = index < topPage;
         return (
           <div
             key={entry.key}
-            class={`route ${entry.kind} ${covered ? "covered" : ""}`}
-            inert={covered || index < stack.length - 1}
-            aria-hidden={covered}
+            class={`route ${entry.kind} ${covered ? "covered" : ""} ${ahead ? "prepared" : ""}`}
+            inert={ahead || covered || index < stack.length - 1}
+            aria-hidden={ahead || covered}
           >
             <RouteContext.Provider value={entry}>
               <RouteBoundary>
-                {entry.kind === "dialog" ? <DialogLayer entry={entry} /> : entry.build()}
+                {entry.kind === "dialog" ? <DialogLayer entry={entry} /> : screenOf(entry)}
               </RouteBoundary>
             </RouteContext.Provider>
           </div>

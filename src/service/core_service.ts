@@ -9,6 +9,7 @@ import { showFailureSnackBar } from "../utils/tovrel_utils";
 import { UnauthorisedException } from "./app_exception";
 import { AuthService } from "./auth_service";
 import { GlobalService } from "./global_service";
+import { type OutgoingRequest, sendReplyAhead, takeReplyAhead } from "./replies_ahead";
 
 export enum METHOD {
   GET = "GET",
@@ -96,30 +97,10 @@ export class CoreService {
   }
 
   async apiService(endpoint: string, method: METHOD, options: RequestOptions = {}): Promise<unknown> {
-    const { baseURL, body, commonPoint, params } = options;
-    const address = buildAddress(baseURL ?? this.baseURL, (commonPoint ?? this.apiPath) + endpoint, params);
-    const headers = requestHeaders(method, registry.find(AuthService));
-    const sendsBody =
-      body !== undefined && method !== METHOD.MULTIPART && method !== METHOD.GET && method !== METHOD.DELETE;
-    debugLog("Header :  ", headers);
-    debugLog("Body :  ", body ?? null);
-    debugLog("Params :  ", params ?? null);
-    debugLog("URL :  ", address);
-    debugLog("Method :  ", methodText(method));
-
+    const request = this._request(endpoint, method, options);
     let reply: RawReply;
     try {
-      const response = await fetch(address, {
-        method: method === METHOD.MULTIPART ? "POST" : method,
-        headers,
-        body: sendsBody ? JSON.stringify(body) : undefined,
-        signal: AbortSignal.timeout(CoreService.timeoutMs),
-      });
-      reply = {
-        status: response.status,
-        contentType: response.headers.get("content-type"),
-        bytes: new Uint8Array(await response.arrayBuffer()),
-      };
+      reply = await (takeReplyAhead<RawReply>(request) ?? this._send(request));
     } catch (error) {
       // Checked by name: the DOMException class of the fetch implementation may not be this realm's.
       const name = (error as { name?: unknown } | null)?.name;
@@ -135,6 +116,45 @@ export class CoreService {
       if (error instanceof UnauthorisedException) return endSession();
       return this._failed(method, error);
     }
+  }
+
+  /**
+   * Sends a GET now whose reply a screen asks for soon (the splash's settings, while the first
+   * screen is still being drawn): the next identical request takes this reply instead of sending.
+   */
+  sendAhead(endpoint: string): void {
+    const request = this._request(endpoint, METHOD.GET, {});
+    sendReplyAhead(request, this._send(request));
+  }
+
+  private _request(endpoint: string, method: METHOD, options: RequestOptions): OutgoingRequest {
+    const { baseURL, body, commonPoint, params } = options;
+    const address = buildAddress(baseURL ?? this.baseURL, (commonPoint ?? this.apiPath) + endpoint, params);
+    const headers = requestHeaders(method, registry.find(AuthService));
+    const sendsBody =
+      body !== undefined && method !== METHOD.MULTIPART && method !== METHOD.GET && method !== METHOD.DELETE;
+    debugLog("Header :  ", headers);
+    debugLog("Body :  ", body ?? null);
+    debugLog("Params :  ", params ?? null);
+    debugLog("URL :  ", address);
+    debugLog("Method :  ", methodText(method));
+    return { address, method, headers, body: sendsBody ? JSON.stringify(body) : undefined };
+  }
+
+  private async _send({ address, method, headers, body }: OutgoingRequest): Promise<RawReply> {
+    const response = await fetch(address, {
+      method: method === METHOD.MULTIPART ? "POST" : method,
+      headers,
+      body,
+      // A request with the token sends no cookies, so it never takes a reply the page preloaded without it.
+      credentials: headers.Authorization ? "omit" : "same-origin",
+      signal: AbortSignal.timeout(CoreService.timeoutMs),
+    });
+    return {
+      status: response.status,
+      contentType: response.headers.get("content-type"),
+      bytes: new Uint8Array(await response.arrayBuffer()),
+    };
   }
 
   /** A failure other than a connection error: GET closes what is on top, others pass it on. */

@@ -1,18 +1,36 @@
 // The composition of "/home": which screen each tab shows and the screens that the drawer, the
 // home screen and every header open by name. Screens still being built are plain screens with
 // the wallet header and their title.
+//
+// Every feature screen is a chunk of its own, declared here in one line with feature():
+//   const AddMoney = feature(() => import("../features/add_money/presentation/add_money"), "AddMoney");
+// and then used like any screen, in tabBody or HOME_SCREENS: `() => <AddMoney />`. The screens
+// declared with feature() are fetched one after another while the player is idle on the shell;
+// one opened before its chunk has landed shows a busy indicator until it has.
 import type { JSX } from "preact";
-import { ContactUs } from "../features/contact/presentation/contact_us";
+import { useEffect } from "preact/hooks";
 import { GameDetailsController } from "../features/gamedetails/domain/game_details_controller";
-import { GameDetails } from "../features/gamedetails/presentation/game_details";
 import { HomeController } from "../features/home/domain/home_controller";
 import { HomeBottomNavigationScreen } from "../features/home/presentation/home_bottom_navigation_screen";
 import { HomeScreen } from "../features/home/presentation/home_screen";
 import { PlaceholderScreen } from "../features/home/presentation/placeholder_screen";
+import { type LazyScreen, lazyExport, preloadWhenIdle } from "../platform/lazy_screen";
 import { type Build, nav } from "../platform/navigator";
 import { registry } from "../platform/registry";
 import type { Json } from "../utils/common_models";
 import { SCREEN, type ScreenName } from "../utils/screen_names";
+
+const featureScreens: LazyScreen<never>[] = [];
+
+/** A feature screen in a chunk of its own, fetched while the player is idle on the shell. */
+function feature<M, K extends keyof M>(load: () => Promise<M>, name: K) {
+  const screen = lazyExport(load, name);
+  featureScreens.push(screen as LazyScreen<never>);
+  return screen;
+}
+
+const ContactUs = feature(() => import("../features/contact/presentation/contact_us"), "ContactUs");
+const GameDetails = feature(() => import("../features/gamedetails/presentation/game_details"), "GameDetails");
 
 const back = () => nav.back();
 const home = () => registry.find(HomeController);
@@ -54,5 +72,6 @@ export const HOME_SCREENS = {
 /** "/home": the shell with its tabs; the screens it opens by name are known from here on. */
 export function HomeRoute() {
   nav.setScreens(HOME_SCREENS);
+  useEffect(() => preloadWhenIdle(featureScreens), []);
   return <HomeBottomNavigationScreen tabBody={tabBody} />;
 }

@@ -24,6 +24,8 @@ async function openContactTab() {
   await until(() => expect(fixture().calls()).toContain("GET /notices/latest"));
   await until(() => expect(Object.keys(homeController().settingsData.value).length).toBeGreaterThan(0));
   fireEvent.click(tabButton("Contact"));
+  // The contact screen arrives as a chunk of its own.
+  await screen.findByRole("heading", { level: 1, name: "Contact Us" });
 }
 
 describe("the contact screen", () => {

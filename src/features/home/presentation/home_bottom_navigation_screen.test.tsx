@@ -21,6 +21,9 @@ const fixture = useHomeFixture();
 const drawer = () => screen.queryByRole("complementary", { name: "Main menu" });
 const drawerItem = (name: string) => within(drawer()!).getByRole("button", { name });
 const title = () => screen.getByRole("heading", { level: 1 }).textContent;
+/** The title once the screen shows: feature screens arrive as chunks of their own. */
+const shownTitle = async () => (await screen.findByRole("heading", { level: 1 })).textContent;
+const back = async () => fireEvent.click(await screen.findByRole("button", { name: "Back" }));
 const openDrawer = () => fireEvent.click(screen.getByRole("button", { name: "Menu" }));
 const shell = () => nav.stack.value[0]!;
 const noticeDialog = () => screen.queryByRole("dialog");
@@ -68,8 +71,8 @@ describe("the tabs", () => {
     expect(homeController().tabIndex.value).toBe(index);
     expect(tabButton(name).getAttribute("aria-current")).toBe("page");
     expect(tabButton("Home").getAttribute("aria-current")).toBeNull();
-    expect(title()).toBe(heading);
-    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(await shownTitle()).toBe(heading);
+    await back();
     expect(homeController().tabIndex.value).toBe(0);
     expect(screen.getByRole("button", { name: "Menu" })).toBeTruthy();
     expect(nav.stack.value).toHaveLength(1);
@@ -183,9 +186,9 @@ describe("the drawer", () => {
       openDrawer();
       fireEvent.click(drawerItem(item));
       expect(nav.stack.value).toHaveLength(2);
-      expect(title()).toBe(heading);
+      expect(await shownTitle()).toBe(heading);
       expect(shell().drawerOpen.value).toBe(true);
-      fireEvent.click(screen.getByRole("button", { name: "Back" }));
+      await back();
       expect(nav.stack.value).toHaveLength(1);
       expect(drawer()).not.toBeNull();
       expect(homeController().tabIndex.value).toBe(0);
@@ -195,13 +198,13 @@ describe("the drawer", () => {
   it("the Contact tab's back arrow selects Home, while HELPLINE's Contact Us steps back to the open drawer", async () => {
     openHome();
     fireEvent.click(tabButton("Contact"));
-    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    await back();
     expect(homeController().tabIndex.value).toBe(0);
     expect(drawer()).toBeNull();
     fireEvent.click(tabButton("Contact"));
     openDrawerFromController();
     fireEvent.click(drawerItem("HELPLINE"));
-    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    await back();
     expect(nav.stack.value).toHaveLength(1);
     expect(drawer()).not.toBeNull();
     expect(homeController().tabIndex.value).toBe(3);

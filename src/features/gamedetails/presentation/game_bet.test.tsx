@@ -124,6 +124,20 @@ describe("the bet screen", () => {
     ]);
   });
 
+  it("keeps every other row's elements when a row comes or goes, even one with the same digit and amount", async () => {
+    await openBet("single");
+    addBet("1", "10");
+    addBet("1", "10");
+    const rowElements = () => [...document.querySelectorAll(".bet-row")];
+    const [first, second] = rowElements();
+    addBet("3", "30");
+    expect(rowElements().slice(0, 2)).toEqual([first, second]);
+    const third = rowElements()[2];
+    fireEvent.click(within(first as HTMLElement).getByRole("button", { name: "Delete" }));
+    expect(rowElements()).toEqual([second, third]);
+    expect(tableRows().at(-1)).toEqual(["Total", "Rs.40/="]);
+  });
+
   it("SINGLE: a digit moves the focus to the amount; a second digit leaves the field empty", async () => {
     await openBet("single");
     typeInto(digitField(), "7");

@@ -1,6 +1,6 @@
 // The bet screen: the countdown bar, the digit and amount fields by game type, the add button,
 // the table of the bet list with its total, and the place button while the list holds bets.
-import { Component } from "preact";
+import type { JSX } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { getDevice } from "../../../platform/device";
 import { nav } from "../../../platform/navigator";
@@ -69,47 +69,40 @@ function BetField({ hint, field, focus, onEdit }: BetFieldProps) {
   );
 }
 
-const rowKeys = new WeakMap<AddBetListData, number>();
-let nextRowKey = 1;
-function rowKey(entry: AddBetListData): number {
-  let key = rowKeys.get(entry);
-  if (key === undefined) {
-    key = nextRowKey++;
-    rowKeys.set(entry, key);
-  }
-  return key;
-}
-
 interface BetRowProps {
   entry: AddBetListData;
   controller: GameDetailsController;
 }
 
-/** One entry; drawn again only when its entry changes, not when rows above it come or go. */
-class BetRow extends Component<BetRowProps> {
-  override shouldComponentUpdate(next: BetRowProps): boolean {
-    return next.entry !== this.props.entry;
-  }
+/** One entry. Its position is read when its trash icon is tapped: entries are distinct objects. */
+function BetRow({ entry, controller }: BetRowProps) {
+  const remove = () => controller.deleteBet(controller.betList.peek().indexOf(entry));
+  return (
+    <tr class="bet-row">
+      <td>{entry.digit}</td>
+      <td>{entry.amount.toString()}</td>
+      <td>
+        <button type="button" class="bet-delete" aria-label="Delete" onClick={remove}>
+          <img src="asset/images/trash.svg" alt="" />
+        </button>
+      </td>
+    </tr>
+  );
+}
 
-  // The row's position is read when it is tapped: entries are distinct objects.
-  private _delete = () => {
-    const { controller, entry } = this.props;
-    controller.deleteBet(controller.betList.peek().indexOf(entry));
-  };
-
-  override render({ entry }: BetRowProps) {
-    return (
-      <tr class="bet-row">
-        <td>{entry.digit}</td>
-        <td>{entry.amount.toString()}</td>
-        <td>
-          <button type="button" class="bet-delete" aria-label="Delete" onClick={this._delete}>
-            <img src="asset/images/trash.svg" alt="" />
-          </button>
-        </td>
-      </tr>
-    );
+/**
+ * Each entry's row element, made once and keyed by the entry: a redraw of the table hands Preact
+ * the same elements back, so it passes over every row but the one that came or went.
+ */
+const rows = new WeakMap<AddBetListData, JSX.Element>();
+let nextRowKey = 1;
+function rowOf(entry: AddBetListData, controller: GameDetailsController): JSX.Element {
+  let row = rows.get(entry);
+  if (!row) {
+    row = <BetRow key={nextRowKey++} entry={entry} controller={controller} />;
+    rows.set(entry, row);
   }
+  return row;
 }
 
 /** The bet list; it follows the list and the total only, not the countdown. */
@@ -124,11 +117,7 @@ function BetTable({ controller }: { controller: GameDetailsController }) {
           <th scope="col">ACTION</th>
         </tr>
       </thead>
-      <tbody>
-        {list.map((entry) => (
-          <BetRow key={rowKey(entry)} entry={entry} controller={controller} />
-        ))}
-      </tbody>
+      <tbody>{list.map((entry) => rowOf(entry, controller))}</tbody>
       {list.length > 0 && (
         <tfoot>
           <tr class="bet-total">

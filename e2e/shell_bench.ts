@@ -53,7 +53,9 @@ export async function measureShell(demo: Pick<Demo, "origin" | "demo">): Promise
             }),
           );
         const route = () => [...document.querySelectorAll<HTMLElement>(".route")].at(-1) as HTMLElement;
-        const drawer = () => route().querySelector<HTMLElement>(".drawer");
+        // The open drawer: one that is there and not hidden from the player.
+        const drawer = () =>
+          route().querySelector<HTMLElement>('.drawer-layer:not([aria-hidden="true"]) > .drawer');
 
         const shown: number[] = [];
         const slid: number[] = [];
@@ -66,8 +68,10 @@ export async function measureShell(demo: Pick<Demo, "origin" | "demo">): Promise
           await Promise.all(opened.getAnimations({ subtree: true }).map((animation) => animation.finished));
           slid.push(performance.now() - tap.start);
           await settle();
+          const layer = opened.parentElement as HTMLElement;
           route().querySelector<HTMLElement>(".drawer-scrim")?.click();
           while (drawer()) await frame();
+          await Promise.all(layer.getAnimations({ subtree: true }).map((animation) => animation.finished));
         }
 
         const tabs = () => [...route().querySelectorAll<HTMLElement>(".bottom-tab")];

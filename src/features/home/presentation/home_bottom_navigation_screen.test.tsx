@@ -107,6 +107,20 @@ describe("the tabs", () => {
 });
 
 describe("the drawer", () => {
+  it("waits drawn while closed, hidden from the player and inert, and opening shows those same elements", async () => {
+    openHome();
+    const aside = document.querySelector("aside.drawer");
+    expect(aside?.closest("[inert]")).not.toBeNull();
+    expect(aside?.closest('[aria-hidden="true"]')).not.toBeNull();
+    expect(drawer()).toBeNull();
+    openDrawer();
+    expect(drawer()).toBe(aside);
+    expect(aside?.closest("[inert]")).toBeNull();
+    fireEvent.click(screen.getByTestId("drawer-scrim"));
+    expect(drawer()).toBeNull();
+    expect(document.querySelector("aside.drawer")).toBe(aside);
+  });
+
   it("shows the player's name over the mobile number, the twelve items in order and three dividers", async () => {
     openHome();
     openDrawer();

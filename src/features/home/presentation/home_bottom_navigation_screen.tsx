@@ -1,6 +1,7 @@
 // The home shell of "/home": the selected tab's screen, the bottom bar of five tabs, and the
 // drawer with the main menu. The drawer is this route's overlay: it stays open under a screen
 // pushed from it and closes by "HOME", the back button or a tap outside it.
+import type { ReadonlySignal } from "@preact/signals";
 import type { JSX } from "preact";
 import { useState } from "preact/hooks";
 import { nav } from "../../../platform/navigator";
@@ -84,7 +85,7 @@ export function HomeBottomNavigationScreen({ tabBody }: HomeBottomNavigationScre
         <HomeTabScreenControl key={index} index={index} tabBody={tabBody} />
       </div>
       <BottomBar selected={index} onTabTapped={(tab) => controller.selectTab(tab)} />
-      <HomeDrawer controller={controller} open={route.drawerOpen.value} />
+      <HomeDrawer controller={controller} open={route.drawerOpen} />
     </div>
   );
 }
@@ -116,11 +117,15 @@ function BottomBar({ selected, onTabTapped }: { selected: number; onTabTapped: (
   );
 }
 
-function HomeDrawer({ controller, open }: { controller: HomeController; open: boolean }) {
+/**
+ * The drawer stays drawn while closed, off screen, hidden and inert: opening it only changes its
+ * class, and it slides in on the compositor. It alone follows `open`, not the shell.
+ */
+function HomeDrawer({ controller, open }: { controller: HomeController; open: ReadonlySignal<boolean> }) {
   const auth = registry.find(AuthService);
-  if (!open) return null;
+  const isOpen = open.value;
   return (
-    <div class="drawer-layer">
+    <div class={`drawer-layer ${isOpen ? "is-open" : ""}`} inert={!isOpen} aria-hidden={!isOpen}>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the scrim is a pointer-only affordance; back closes too */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: keyboard users close the drawer with HOME or back */}
       <div class="drawer-scrim" data-testid="drawer-scrim" onClick={() => nav.closeDrawer()} />

@@ -4,7 +4,7 @@ import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import { BUSY_MESSAGE, BUSY_RETRY_AFTER_SECONDS, isBusy, whileBusy } from "./busy.ts";
+import { BUSY_MESSAGE, BUSY_RETRY_AFTER_SECONDS, isBusy } from "./busy.ts";
 import { type Ctx, fail } from "./context.ts";
 import { ensurePrivateDir } from "./db.ts";
 import { RuleError } from "./errors.ts";
@@ -25,6 +25,7 @@ import { profileRoutes } from "./routes/profile.ts";
 import { settingRoutes } from "./routes/settings.ts";
 import { walletRoutes } from "./routes/wallet.ts";
 import type { Store } from "./store.ts";
+import { WriteQueue } from "./write_queue.ts";
 
 export const CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:; " +
@@ -79,12 +80,13 @@ export async function buildApp(
     if (/^https:\/\//.test(p)) return p;
     return `https://${opts.publicAddress()}${p.startsWith("/") ? "" : "/"}${p}`;
   };
+  const writes = new WriteQueue(store, BUSY_BUDGET_MS);
   const ctx: Ctx = {
     store,
     qrDir,
     limiter: new Limiter(store, { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits }),
     passwords: opts.passwords ?? new PasswordHasher(),
-    write: (fn) => whileBusy(fn, BUSY_BUDGET_MS),
+    write: (fn) => writes.write(fn),
     abs,
   };
 

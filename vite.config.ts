@@ -1,6 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
-import { precompressed } from "./scripts/precompress";
+import { precompressed } from "./scripts/precompress.ts";
 
 export default defineConfig({
   plugins: [preact(), precompressed()],

@@ -146,6 +146,15 @@ function PlaceArea({ controller, onPlace }: { controller: GameDetailsController;
   );
 }
 
+/** The countdown; it alone redraws on each tick. */
+function CloseIn({ state }: { state: _GameBetState }) {
+  return (
+    <span class="bet-bar-time" role="timer">
+      {state.readable.value ? state.formatDuration(state.remaining.value) : "-"}
+    </span>
+  );
+}
+
 export function GameBet(props: GameBetProps) {
   const [state] = useState(() => new _GameBetState(props));
   const { controller, widget } = state;
@@ -167,7 +176,6 @@ export function GameBet(props: GameBetProps) {
     };
   }, [state, route, controller]);
 
-  const remaining = state.remaining.value;
 
   const onBack = () => {
     nav.back();
@@ -196,9 +204,7 @@ export function GameBet(props: GameBetProps) {
           <span class="bet-bar-close">
             <span class="bet-bar-label">CLOSE IN</span>
             <img src="asset/images/greenClock.svg" alt="" class="bet-bar-clock" />
-            <span class="bet-bar-time" role="timer">
-              {state.readable.value ? state.formatDuration(remaining) : "-"}
-            </span>
+            <CloseIn state={state} />
           </span>
         </div>
 

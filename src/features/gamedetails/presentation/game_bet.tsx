@@ -1,6 +1,5 @@
 // The bet screen: the countdown bar, the digit and amount fields by game type, the add button,
 // the table of the bet list with its total, and the place button while the list holds bets.
-import type { JSX } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { getDevice } from "../../../platform/device";
 import { nav } from "../../../platform/navigator";
@@ -10,7 +9,8 @@ import { WalletHeader } from "../../../utils/wallet_header";
 import { BusyIndicator, ScreenFrame } from "../../../utils/widgets_utils";
 import { editAmountField, editDigitField } from "../domain/digit_field";
 import { defaultFocusContext, type FocusNode, type TextEditingController } from "../domain/editing";
-import type { AddBetListData, GameDetailsController } from "../domain/game_details_controller";
+import type { GameDetailsController } from "../domain/game_details_controller";
+import { BetTable } from "./bet_table";
 import { _GameBetState, type GameBetProps } from "./game_bet_state";
 import "./gamedetails.css";
 
@@ -69,67 +69,6 @@ function BetField({ hint, field, focus, onEdit }: BetFieldProps) {
   );
 }
 
-interface BetRowProps {
-  entry: AddBetListData;
-  controller: GameDetailsController;
-}
-
-/** One entry. Its position is read when its trash icon is tapped: entries are distinct objects. */
-function BetRow({ entry, controller }: BetRowProps) {
-  const remove = () => controller.deleteBet(controller.betList.peek().indexOf(entry));
-  return (
-    <tr class="bet-row">
-      <td>{entry.digit}</td>
-      <td>{entry.amount.toString()}</td>
-      <td>
-        <button type="button" class="bet-delete" aria-label="Delete" onClick={remove}>
-          <img src="asset/images/trash.svg" alt="" />
-        </button>
-      </td>
-    </tr>
-  );
-}
-
-/**
- * Each entry's row element, made once and keyed by the entry: a redraw of the table hands Preact
- * the same elements back, so it passes over every row but the one that came or went.
- */
-const rows = new WeakMap<AddBetListData, JSX.Element>();
-let nextRowKey = 1;
-function rowOf(entry: AddBetListData, controller: GameDetailsController): JSX.Element {
-  let row = rows.get(entry);
-  if (!row) {
-    row = <BetRow key={nextRowKey++} entry={entry} controller={controller} />;
-    rows.set(entry, row);
-  }
-  return row;
-}
-
-/** The bet list; it follows the list and the total only, not the countdown. */
-function BetTable({ controller }: { controller: GameDetailsController }) {
-  const list = controller.betList.value;
-  return (
-    <table class="bet-table">
-      <thead class="bet-head">
-        <tr>
-          <th scope="col">DIGIT</th>
-          <th scope="col">AMOUNT</th>
-          <th scope="col">ACTION</th>
-        </tr>
-      </thead>
-      <tbody>{list.map((entry) => rowOf(entry, controller))}</tbody>
-      {list.length > 0 && (
-        <tfoot>
-          <tr class="bet-total">
-            <th scope="row">Total</th>
-            <td colSpan={2}>Rs.{controller.totalAmount.value.toString()}/=</td>
-          </tr>
-        </tfoot>
-      )}
-    </table>
-  );
-}
-
 function PlaceArea({ controller, onPlace }: { controller: GameDetailsController; onPlace: () => void }) {
   if (controller.betList.value.length === 0) return null;
   if (controller.isPlacing.value) {
@@ -175,7 +114,6 @@ export function GameBet(props: GameBetProps) {
       }
     };
   }, [state, route, controller]);
-
 
   const onBack = () => {
     nav.back();

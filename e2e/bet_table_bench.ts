@@ -1,5 +1,6 @@
 // The bet table's budget: with 100 entries, adding or deleting one entry must reach the screen
-// within one 16 ms frame. Drives a real bet screen of the demo server in Chromium at 360×640.
+// within one 16 ms frame. Drives a real bet screen of the demo server in Chromium at 360×640
+// with 4× CPU slow-down.
 // Each action is tapped at the start of a frame (inside requestAnimationFrame); the time runs
 // until a task posted from that callback runs, which is after that frame's style, layout and paint.
 import type { Page } from "playwright-core";
@@ -57,8 +58,17 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
-export async function measureBetTable(origin: string): Promise<{ addMs: number; deleteMs: number }> {
+export interface BetTableFigures {
+  addMs: number;
+  deleteMs: number;
+  addMaxMs: number;
+  deleteMaxMs: number;
+}
+
+export async function measureBetTable(origin: string): Promise<BetTableFigures> {
   const { page, amount } = await openBetScreen(origin);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   // tsx keeps function names with a helper the page does not have; give it a no-op one.
   await page.evaluate("globalThis.__name = (fn) => fn;");
   const samples = await page.evaluate(
@@ -118,5 +128,10 @@ export async function measureBetTable(origin: string): Promise<{ addMs: number; 
     { entries: ENTRIES, samples: SAMPLES, amount },
   );
   await page.context().close();
-  return { addMs: median(samples.addMs), deleteMs: median(samples.deleteMs) };
+  return {
+    addMs: median(samples.addMs),
+    deleteMs: median(samples.deleteMs),
+    addMaxMs: Math.max(...samples.addMs),
+    deleteMaxMs: Math.max(...samples.deleteMs),
+  };
 }

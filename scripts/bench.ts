@@ -1,21 +1,28 @@
-// Performance figures: bundle sizes, start to log-in under 4× CPU slow-down, the bet table, the
-// history table of 5,000 bets, frames over 10,000 categories and games, and the demo server's log-in time and bet placements, at the
-// password strength it hashes at and at the weaker one hashes were written with before.
-// Reported, not asserted.
+// Performance figures: bundle sizes; start to log-in against a plain page and a minimal Preact
+// page of the same form, interleaved, at 4× CPU slow-down and slow 4G; the bet table, the drawer
+// and a tab switch at 4× CPU; the history table of 5,000 bets; frames over 10,000 categories and
+// games; the demo server's bet placements against a bare route of the same framework, and its
+// log-in time and placements at the password strength it hashes at and at the weaker one hashes
+// were written with before. Every part is bounded in count and time. Reported, not asserted.
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { measureBetTable } from "../e2e/bet_table_bench";
 import { measureDataTable } from "../e2e/data_table_bench";
-import { closeBrowser, openPhone, startDemo } from "../e2e/harness";
+import { closeBrowser, startDemo } from "../e2e/harness";
 import { measureLongLists } from "../e2e/long_lists_bench";
+import { measureShell } from "../e2e/shell_bench";
+import { measureStart } from "../e2e/start_bench";
+import { benchBareRoute } from "../server/bench/bare_route";
 import { benchLogIn, strengthText } from "../server/bench/log_in";
 import { benchPlaceBets } from "../server/bench/place_bets";
 import { LEGACY_PASSWORD_STRENGTH, PASSWORD_STRENGTH } from "../server/src/passwords";
 
 const root = join(import.meta.dirname, "..");
 const dist = join(root, "dist");
+const START_ROUNDS = 7;
+const SERVER_ROUNDS = 3;
 
 interface ManifestChunk {
   file: string;
@@ -50,56 +57,39 @@ function bundleFigures(): void {
   );
 }
 
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
 async function startFigures(): Promise<void> {
+  try {
+    const start = await measureStart(dist, START_ROUNDS);
+    const { app, plain, preact } = start.median;
+    console.log(
+      `start to a usable mobile-number box, 4× CPU slow-down, slow 4G, ${start.rounds} interleaved rounds (medians): ` +
+        `app ${ms(app.boxMs)}, ${ms(start.appBeyondWaitMs)} beyond its 1 s splash wait; plain page ${ms(plain.boxMs)}; ` +
+        `minimal Preact page ${ms(preact.boxMs)}. Ratio app/plain ${start.ratioPlain.toFixed(2)} (budget 2.2), ` +
+        `app/minimal Preact ${start.ratioPreact.toFixed(2)}`,
+    );
+    console.log(
+      `  the app's entry script has arrived at ${ms(app.scriptMs)}, its settings reply at ${ms(app.settingsMs)}; ` +
+        `main thread busy until the box: app ${ms(app.busyMs)}, plain ${ms(plain.busyMs)}, minimal Preact ${ms(preact.busyMs)}`,
+    );
+  } finally {
+    await closeBrowser();
+  }
+}
+
+async function interactionFigures(): Promise<void> {
   const demo = await startDemo();
   try {
-    const samples: number[] = [];
-    const scriptTimes: number[] = [];
-    for (let run = 0; run < 5; run++) {
-      const page = await openPhone(demo.origin, "/config/global.json");
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      await page.addInitScript(() => {
-        const seen = new MutationObserver(() => {
-          const button = [...document.querySelectorAll("button")].find(
-            (b) => b.textContent?.trim() === "Sign In",
-          );
-          if (!button) return;
-          (window as unknown as { signInShownAt: number }).signInShownAt = performance.now();
-          seen.disconnect();
-        });
-        seen.observe(document, { subtree: true, childList: true });
-      });
-      await page.goto(demo.origin);
-      await page.waitForFunction(() => "signInShownAt" in window, null, { timeout: 20_000 });
-      const figures = await page.evaluate(() => {
-        const settings = performance
-          .getEntriesByType("resource")
-          .find((entry) => entry.name.endsWith("/api/settings")) as PerformanceResourceTiming | undefined;
-        const shown = (window as unknown as { signInShownAt: number }).signInShownAt;
-        const script = performance
-          .getEntriesByType("resource")
-          .find((entry) => /\/assets\/index-[^/]+\.js$/.test(entry.name)) as
-          | PerformanceResourceTiming
-          | undefined;
-        return {
-          shown,
-          settingsTrip: settings ? settings.responseEnd - settings.startTime : 0,
-          scriptLoaded: script?.responseEnd ?? 0,
-        };
-      });
-      samples.push(figures.shown - (figures.settingsTrip + 1000));
-      scriptTimes.push(figures.scriptLoaded);
-      await page.context().close();
-    }
-    const median = (values: number[]) =>
-      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]?.toFixed(0);
-    console.log(
-      `start to log-in beyond the settings trip + 1 s, 4× CPU slow-down: median ${median(samples)} ms of ${samples.length} runs (budget 150 ms), of which ${median(scriptTimes)} ms pass before the app's script has arrived`,
-    );
     const table = await measureBetTable(demo.origin);
     console.log(
-      `bet table with 100 entries: add ${table.addMs.toFixed(1)} ms, delete ${table.deleteMs.toFixed(1)} ms (budget 16 ms)`,
+      `bet table with 100 entries, 4× CPU slow-down: add ${table.addMs.toFixed(1)} ms (at most ${table.addMaxMs.toFixed(1)}), ` +
+        `delete ${table.deleteMs.toFixed(1)} ms (at most ${table.deleteMaxMs.toFixed(1)}) (budget 16 ms)`,
+    );
+    const shell = await measureShell(demo);
+    console.log(
+      `home shell, 4× CPU slow-down: drawer on screen ${ms(shell.drawerShownMs)} after the tap (at most ${ms(shell.drawerShownMaxMs)}; budget 100 ms), ` +
+        `done sliding ${ms(shell.drawerSlidMs)}; tab switch ${ms(shell.tabMs)} (at most ${ms(shell.tabMaxMs)}; budget 100 ms)`,
     );
   } finally {
     await demo.close();
@@ -134,17 +124,28 @@ async function longListFigures(): Promise<void> {
 }
 
 async function serverFigures(): Promise<void> {
+  // The bare route and the placements take turns, so both see the machine in the same state.
+  const load = { clients: 50, total: 5000, maxSeconds: 10 };
+  const bare: number[] = [];
+  const placed: number[] = [];
+  for (let round = 0; round < SERVER_ROUNDS; round++) {
+    bare.push((await benchBareRoute(load)).perSecond);
+    const bets = await benchPlaceBets(load);
+    placed.push(bets.perSecond);
+    console.log(
+      `demo server, 50 concurrent HTTPS clients, round ${round + 1}: ${bets.placements} bet placements, ${bets.perSecond}/s, p99 ${bets.p99Ms.toFixed(1)} ms; bare Fastify route ${bare.at(-1)}/s`,
+    );
+  }
+  const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+  console.log(
+    `demo server: bet placements ${middle(placed)}/s against ${middle(bare)}/s for a bare Fastify HTTPS route: ratio ${(middle(placed) / middle(bare)).toFixed(2)} (budget 0.5)`,
+  );
   for (const [label, strength] of [
     ["now", PASSWORD_STRENGTH],
     ["before", LEGACY_PASSWORD_STRENGTH],
   ] as const) {
     const login = await benchLogIn({ strength, logins: 30, maxSeconds: 30 });
-    const bets = await benchPlaceBets({
-      clients: 50,
-      total: 5000,
-      maxSeconds: 20,
-      passwordStrength: strength,
-    });
+    const bets = await benchPlaceBets({ ...load, passwordStrength: strength });
     console.log(
       `demo server, scrypt ${strengthText(strength)} (${label}): log-in p50 ${login.p50Ms.toFixed(0)} ms of ${login.logins}; ` +
         `50 concurrent clients: ${bets.placements} bet placements, ${bets.perSecond.toFixed(0)}/s, p99 ${bets.p99Ms.toFixed(1)} ms`,
@@ -154,6 +155,7 @@ async function serverFigures(): Promise<void> {
 
 bundleFigures();
 await startFigures();
+await interactionFigures();
 await historyTableFigures();
 await longListFigures();
 await serverFigures();

@@ -16,7 +16,6 @@ export const APP_TITLE = "QUORIX9";
 export const INITIAL_ROUTE = "/splash";
 export const SUPPORTED_LOCALES = [FALLBACK_LOCALE];
 export const NO_CONNECTION = "No connection";
-const PRELOAD_DELAY_MS = 600;
 
 function startRoutes() {
   document.title = APP_TITLE;
@@ -24,35 +23,36 @@ function startRoutes() {
   watchConnection(getDevice(), () => CoreService.probe());
   nav.setRoutes(NavRouter.generateRoute);
   if (!nav.top) nav.pushNamed(INITIAL_ROUTE);
-  // The next screens' code loads once the first screen has sent its request.
-  setTimeout(() => NavRouter.preload(), PRELOAD_DELAY_MS);
+  // The next screens' code loads while the first screen waits.
+  NavRouter.preload();
 }
 
 export function Kelvora() {
   const frame = useRef<HTMLDivElement>(null);
   const [ready, setReady] = useState(false);
 
+  // The frame's size comes from a ResizeObserver, which reports it after the first layout and
+  // before that frame is painted: nothing forces a style or layout ahead of the browser's own.
   useLayoutEffect(() => {
     const element = frame.current;
     if (!element) return;
-    const measure = () => {
-      const { width, height } = element.getBoundingClientRect();
-      if (width === 0) return;
+    let started = false;
+    const observer = new ResizeObserver(([entry]) => {
+      const size = entry?.contentRect;
+      if (!size || size.width === 0) return;
       applyScaleProperties(element, {
-        shortSide: Math.min(width, height || width),
-        longSide: Math.max(width, height),
+        shortSide: Math.min(size.width, size.height || size.width),
+        longSide: Math.max(size.width, size.height),
         textScaleFactor: getDevice().textScaleFactor(),
       });
-      if (!ready) {
-        startRoutes();
-        setReady(true);
-      }
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
+      if (started) return;
+      started = true;
+      startRoutes();
+      setReady(true);
+    });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [ready]);
+  }, []);
 
   return (
     <div class="app-frame" ref={frame}>

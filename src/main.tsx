@@ -1,6 +1,7 @@
 // Start-up: each step waits for the one before; only then is the root application shown.
 import "./styles/base.css";
 import { render } from "preact";
+import { ApiService } from "./api_services/api_service";
 import { Kelvora } from "./app";
 import { registerAppShell } from "./platform/app_shell";
 import { setDevice } from "./platform/device";
@@ -29,6 +30,8 @@ export async function main(root: HTMLElement): Promise<void> {
     registry.put(GlobalService, () => config);
     const auth = await new AuthService().init();
     registry.put(AuthService, () => auth);
+    // The first screen's request goes out now, while that screen is still being drawn.
+    ApiService.sendSettingsAhead();
   } catch (error) {
     render(<StartupFailure message={(error as Error).message} />, root);
     return;

@@ -5,6 +5,7 @@ import { Agent, request } from "undici";
 import { startServer } from "../src/main.ts";
 import { openOperator } from "../src/operator.ts";
 import type { ScryptStrength } from "../src/passwords.ts";
+import { runLoad } from "./load.ts";
 
 export interface BetBench {
   placements: number;
@@ -78,34 +79,15 @@ export async function benchPlaceBets(opts: {
     const game = games.find((g) => g.is_playable);
     if (!game) throw new Error("no open game to bet on");
 
-    const latencies: number[] = [];
-    let started = 0;
-    let failures = 0;
-    const t0 = performance.now();
-    const deadline = t0 + opts.maxSeconds * 1000;
-    await Promise.all(
-      tokens.map(async (token, i) => {
-        while (started < total && performance.now() < deadline) {
-          started++;
-          const s = performance.now();
-          const r = await call("POST", `games/${game.id}/types/single/bet`, token, {
-            numbers: [String(i % 10)],
-            amounts: [10],
-          });
-          latencies.push(performance.now() - s);
-          if (r.json.status !== "success") failures++;
-        }
-      }),
-    );
-    const seconds = (performance.now() - t0) / 1000;
-    if (failures > 0) throw new Error(`${failures} placements were refused`);
-    latencies.sort((a, b) => a - b);
-    const p99 = latencies[Math.min(latencies.length - 1, Math.ceil(latencies.length * 0.99) - 1)] ?? 0;
-    return {
-      placements: latencies.length,
-      perSecond: Math.round(latencies.length / seconds),
-      p99Ms: Math.round(p99 * 10) / 10,
-    };
+    const figures = await runLoad({ clients, total, maxSeconds: opts.maxSeconds }, async (i) => {
+      const r = await call("POST", `games/${game.id}/types/single/bet`, tokens[i] ?? null, {
+        numbers: [String(i % 10)],
+        amounts: [10],
+      });
+      return r.json.status === "success";
+    });
+    if (figures.failures > 0) throw new Error(`${figures.failures} placements were refused`);
+    return { placements: figures.requests, perSecond: figures.perSecond, p99Ms: figures.p99Ms };
   } finally {
     op.close();
     await agent.close();

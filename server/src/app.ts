@@ -9,13 +9,14 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from "fastify";
-import { BUSY_MESSAGE, BUSY_RETRY_AFTER_SECONDS, isBusy, whileBusy } from "./busy.ts";
+import { BUSY_MESSAGE, BUSY_RETRY_AFTER_SECONDS, isBusy } from "./busy.ts";
 import { clientFileHeaders } from "./client_files.ts";
 import { type Ctx, fail } from "./context.ts";
 import { ensurePrivateDir } from "./db.ts";
 import { RuleError } from "./errors.ts";
 import { applyOnce, IdempotencyKeys } from "./idempotency.ts";
 import { DEFAULT_RATE_LIMITS, Limiter, type RateLimits } from "./limits.ts";
+import { preloadSettings } from "./page_preload.ts";
 import { PasswordHasher } from "./passwords.ts";
 import {
   MAX_FIELD_BYTES,
@@ -31,6 +32,7 @@ import { profileRoutes } from "./routes/profile.ts";
 import { settingRoutes } from "./routes/settings.ts";
 import { walletRoutes } from "./routes/wallet.ts";
 import type { Store } from "./store.ts";
+import { WriteQueue } from "./write_queue.ts";
 
 export const CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:; " +
@@ -87,12 +89,13 @@ export async function buildApp(
     if (/^https:\/\//.test(p)) return p;
     return `https://${opts.publicAddress()}${p.startsWith("/") ? "" : "/"}${p}`;
   };
+  const writes = new WriteQueue(store, BUSY_BUDGET_MS);
   const ctx: Ctx = {
     store,
     qrDir,
     limiter: new Limiter(store, { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits }),
     passwords: opts.passwords ?? new PasswordHasher(),
-    write: (fn) => whileBusy(fn, BUSY_BUDGET_MS),
+    write: (fn) => writes.write(fn),
     abs,
   };
 
@@ -208,7 +211,9 @@ export async function buildApp(
       root: opts.clientDir,
       prefix: "/",
       index: ["index.html"],
-      setHeaders: clientFileHeaders,
+      // The build writes a gzip copy beside each text file (scripts/precompress.ts).
+      preCompressed: true,
+      setHeaders: clientFileHeaders(opts.publicAddress),
     });
   } else {
     app.get("/", async (_req, reply) =>
@@ -224,6 +229,7 @@ export async function buildApp(
     if (req.url.startsWith("/api/")) return reply.code(404).send(fail("No such operation"));
     // Client routes are the client's: any other page address gets its index.html.
     if (hasClient && req.method === "GET" && !path.extname(req.url.split("?")[0] ?? "") && acceptsHtml(req)) {
+      preloadSettings(req, reply, opts.publicAddress());
       return reply
         .type("text/html; charset=utf-8")
         .send(fs.createReadStream(path.join(opts.clientDir, "index.html")));

@@ -1,6 +1,6 @@
 // While another process (the operator's command, a backup) holds the database's write lock, a write
-// is tried again after short waits that let other requests run; past the budget it is refused with 503.
-import { setTimeout as sleep } from "node:timers/promises";
+// is tried again after short waits that let other requests run (write_queue.ts); past its budget it
+// is refused with 503.
 import { RuleError } from "./errors.ts";
 
 export const BUSY_MESSAGE = "The server is busy. Please try again in a moment.";
@@ -14,18 +14,4 @@ export function isBusy(err: unknown): boolean {
 
 export function busyError(): RuleError {
   return new RuleError(BUSY_MESSAGE, 503, BUSY_RETRY_AFTER_SECONDS);
-}
-
-export async function whileBusy<T>(fn: () => T, budgetMs: number): Promise<T> {
-  const deadline = performance.now() + budgetMs;
-  for (let wait = 5; ; wait = Math.min(wait * 2, 100)) {
-    try {
-      return fn();
-    } catch (e) {
-      if (!isBusy(e)) throw e;
-      const left = deadline - performance.now();
-      if (left <= 0) throw busyError();
-      await sleep(Math.min(wait, left));
-    }
-  }
 }

@@ -181,6 +181,9 @@ export function openDb(dataDir: string, busyTimeoutMs = 5000): DB {
   const file = path.join(dataDir, DB_FILE);
   fs.closeSync(fs.openSync(file, "a", 0o600));
   const db = new Database(file);
+  // Small pages for small rows: a bet's commit then writes a quarter of the bytes to the log.
+  // SQLite takes this only while the file is still empty; an existing database keeps its own.
+  db.pragma("page_size = 1024");
   db.pragma("journal_mode = WAL");
   // SQLite gives the -wal and -shm files the database file's mode; older ones are tightened here.
   for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);

@@ -4,6 +4,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { buildApp, DEFAULT_CORS_ORIGINS } from "./app.ts";
 import { ensureCertificate } from "./certs.ts";
+import { checkpointOnTimer } from "./checkpoints.ts";
 import { openDb } from "./db.ts";
 import type { RateLimits } from "./limits.ts";
 import { PasswordHasher, type ScryptStrength } from "./passwords.ts";
@@ -55,6 +56,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     throw new Error("--public-host must be a host name or address, with an optional :port");
   const dataDir = path.resolve(opts.dataDir);
   const store = new Store(openDb(dataDir), opts.clock);
+  let stopCheckpoints: () => void = () => undefined;
   try {
     const demo = demoPlayerFromEnv();
     const passwords = new PasswordHasher(opts.passwordStrength);
@@ -63,6 +65,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     // From here on a write never waits on another process's lock inside SQLite, which would hold up
     // every request: it is tried again between other requests (see busy.ts).
     store.db.pragma("busy_timeout = 0");
+    stopCheckpoints = checkpointOnTimer(store.db);
     const tls = await ensureCertificate(dataDir, host);
     let address = opts.publicHost ?? `${urlHost(host)}:${opts.port ?? 8443}`;
     const app = await buildApp({
@@ -97,11 +100,13 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       demo,
       dataDir,
       async close() {
+        stopCheckpoints();
         await app.close();
         store.db.close();
       },
     };
   } catch (e) {
+    stopCheckpoints();
     store.db.close();
     throw e;
   }

@@ -96,17 +96,20 @@ interface RequestRow {
 
 export class Store {
   private readonly q: (sql: string) => Database.Statement;
+  /** One transaction function for every write, made once: it runs the function it is given. */
+  private readonly inTransaction: Database.Transaction<(fn: () => unknown) => unknown>;
 
   constructor(
     readonly db: DB,
     readonly clock: Clock = systemClock,
   ) {
     this.q = statements(db);
+    this.inTransaction = db.transaction((fn: () => unknown) => fn());
   }
 
   /** Runs fn in one write transaction that takes the database lock at its start. */
   tx<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate();
+    return this.inTransaction.immediate(fn) as T;
   }
 
   // Settings
@@ -147,6 +150,11 @@ export class Store {
       if (r) out[t] = { minimum: r.minimum, maximum: r.maximum };
     }
     return out;
+  }
+
+  /** The limits of one game type, or undefined when it is not offered. */
+  betLimit(type: GameType): Limits | undefined {
+    return this.q("SELECT minimum, maximum FROM bet_limits WHERE type = ?").get(type) as Limits | undefined;
   }
 
   setBetLimit(type: GameType, minimum: number, maximum: number): void {
@@ -299,11 +307,17 @@ export class Store {
   }
 
   /** Writes one ledger row; callers run it inside tx(). */
-  private post(userId: number, type: "credit" | "debit", amount: number, title: string, description: string) {
+  private post(
+    userId: number,
+    type: "credit" | "debit",
+    amount: number,
+    title: string,
+    description: string,
+    before = this.balance(userId),
+  ) {
     if (!this.db.inTransaction) throw new Error("ledger rows are written inside a transaction");
     if (!Number.isSafeInteger(amount) || amount <= 0)
       throw new RuleError("Amount must be a positive whole number");
-    const before = this.balance(userId);
     const after = type === "credit" ? before + amount : before - amount;
     if (after < 0) throw new RuleError("Your wallet balance is not enough");
     const r = this.q(
@@ -402,7 +416,11 @@ export class Store {
 
   /** Whether a day ("yyyy-MM-dd") is one of the game's days off. */
   isDayOff(game: GameRow, date: string): boolean {
-    const day = weekdayOf(date).toLowerCase();
+    return this.isOffOn(game, weekdayOf(date));
+  }
+
+  private isOffOn(game: GameRow, weekday: string): boolean {
+    const day = weekday.toLowerCase();
     return this.daysOff(game).some((d) => d.trim().toLowerCase() === day);
   }
 
@@ -421,9 +439,8 @@ export class Store {
   /** Open for bets: not a day off, within its start and end times of today, and no result yet today. */
   isPlayable(game: GameRow, now = this.clock()): boolean {
     const s = secondsOfDay(now);
-    const today = drawDate(now);
     const open = parseClockTime(game.start_time) <= s && s <= parseClockTime(game.end_time);
-    return open && !this.isDayOff(game, today) && !this.result(game.id, today);
+    return open && !this.isOffOn(game, WEEKDAYS[now.getDay()] ?? "") && !this.result(game.id, drawDate(now));
   }
 
   /**
@@ -467,7 +484,7 @@ export class Store {
       if (!game) throw new RuleError("Game not found", 404);
       const now = this.clock();
       if (!this.isPlayable(game, now)) throw new RuleError("Betting on this game is closed");
-      const limits = this.betLimits()[gameType];
+      const limits = this.betLimit(gameType);
       if (!limits) throw new RuleError("Betting on this game type is not offered");
       for (const a of amounts) {
         if (!Number.isSafeInteger(a) || a < 1) throw new RuleError("Amount must be a positive whole number");
@@ -475,7 +492,8 @@ export class Store {
         if (a > limits.maximum) throw new RuleError(`Amount maximum limit is Rs.${limits.maximum}`);
       }
       const total = amounts.reduce((s, a) => s + a, 0);
-      if (total > this.balance(userId)) {
+      const balance = this.balance(userId);
+      if (total > balance) {
         throw new RuleError("Your wallet balance is not enough for this bet list. Please add money first.");
       }
       const count = numbers.length;
@@ -485,6 +503,7 @@ export class Store {
         total,
         "Bet placed",
         `${game.category_name} ${game.name} · ${gameType.toUpperCase()} · ${count} bet${count === 1 ? "" : "s"}`,
+        balance,
       );
       const date = drawDate(now);
       const insert = this.q(

@@ -5,9 +5,11 @@ import { format } from "date-fns";
 export type Clock = () => Date;
 export const systemClock: Clock = () => new Date();
 
-/** The draw date of a moment, "yyyy-MM-dd" of the local day. */
+const pad2 = (n: number) => String(n).padStart(2, "0");
+
+/** The draw date of a moment, "yyyy-MM-dd" of the local day (read on every bet, so built by hand). */
 export function drawDate(d: Date): string {
-  return format(d, "yyyy-MM-dd");
+  return `${String(d.getFullYear()).padStart(4, "0")}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
 export function secondsOfDay(d: Date): number {

@@ -154,6 +154,11 @@ export class ApiService {
     return this._send("settings", METHOD.GET);
   }
 
+  /** Sends the settings read now, at start-up; the splash screen's getSettingData takes its reply. */
+  static sendSettingsAhead(): void {
+    new CoreService().sendAhead("settings");
+  }
+
   accountSetting(params: Record<string, string>): Reply {
     return this._send("settings", METHOD.GET, { params });
   }

@@ -1,6 +1,7 @@
 // A screen whose code loads on first use, so the first screen's download stays small.
 // preload() starts the download early; until it lands the screen shows a busy indicator. A
 // download that fails is not kept: the screen says so and "Try again" downloads it again.
+// preloadWhenIdle() fetches screens one after another while the main thread has nothing to do.
 import type { ComponentType, FunctionComponent } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { debugLog } from "./log";
@@ -66,4 +67,34 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     return <Screen {...props} />;
   }
   return Object.assign(Lazy, { preload });
+}
+
+/** The props of a function component; none for one that takes no argument. */
+type PropsOf<C> = C extends (...args: infer A) => unknown
+  ? A extends [infer P, ...unknown[]]
+    ? P & object
+    : Record<never, never>
+  : never;
+
+/** The lazy screen of a module's named export: `lazyExport(() => import("./x"), "XScreen")`. */
+export function lazyExport<M, K extends keyof M>(load: () => Promise<M>, name: K): LazyScreen<PropsOf<M[K]>> {
+  return lazyScreen(() => load().then((module) => module[name] as ComponentType<PropsOf<M[K]>>));
+}
+
+/** Waits for a moment the main thread is idle (a short timer where the browser cannot tell). */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}
+
+/** Fetches the screens' code in turn, each in an idle moment after the one before has landed. */
+export function preloadWhenIdle(screens: readonly { preload(): Promise<unknown> }[]): void {
+  const [first, ...rest] = screens;
+  if (!first) return;
+  whenIdle(() => {
+    void first.preload().then(
+      () => preloadWhenIdle(rest),
+      () => preloadWhenIdle(rest),
+    );
+  });
 }

@@ -1,6 +1,7 @@
 // The navigation stack. Entries are named routes, screens pushed as objects, or dialogs.
 // A named route opens a registry scope that pushed screens and dialogs above it share.
-// back() is the app's back step; systemBack() is the phone's back button.
+// back() is the app's back step; systemBack() is the phone's back button. A named route can be
+// prepared: drawn ahead, hidden and inert, and shown as it is by the next pushNamed of its name.
 import { type Signal, signal } from "@preact/signals";
 import type { JSX } from "preact";
 import { getDevice } from "./device";
@@ -24,6 +25,8 @@ let nextKey = 1;
 
 class Navigator {
   readonly stack = signal<RouteEntry[]>([]);
+  /** The named route drawn ahead of its turn, not yet on the stack. */
+  readonly prepared = signal<RouteEntry | null>(null);
   private _routes: Record<string, Build> = {};
   private _screens: Record<string, Build> = {};
 
@@ -55,9 +58,26 @@ class Navigator {
   }
 
   pushNamed(name: string): void {
+    const ready = this.prepared.peek();
+    if (ready?.name === name) {
+      this.prepared.value = null;
+      this.stack.value = [...this.stack.peek(), ready];
+      return;
+    }
     const build = this._routes[name];
     if (!build) throw new Error(`No route named ${name}`);
     this._add({ name, kind: "page", build, dismissible: false });
+  }
+
+  /**
+   * Draws the named route ahead, hidden and inert, so that its first frame costs little when
+   * pushNamed shows it. Until then it is the newest route: registrations belong to it.
+   */
+  prepareNamed(name: string): void {
+    const build = this._routes[name];
+    if (!build) throw new Error(`No route named ${name}`);
+    this._dropPrepared();
+    this.prepared.value = this._entry({ name, kind: "page", build, dismissible: false });
   }
 
   push(build: Build): void {
@@ -85,11 +105,12 @@ class Navigator {
     return dialog.kind === "dialog" && this.top === dialog && this.pop();
   }
 
-  /** Removes every entry and starts again with the named route. */
+  /** Removes every entry and starts again with the named route (the prepared one if it is that). */
   replaceAllNamed(name: string): void {
     const removed = this.stack.peek();
     this.stack.value = [];
     this._closed(removed);
+    if (this.prepared.peek()?.name !== name) this._dropPrepared();
     this.pushNamed(name);
   }
 
@@ -98,6 +119,7 @@ class Navigator {
     const removed = this.stack.peek();
     this.stack.value = [];
     this._closed(removed);
+    this._dropPrepared();
   }
 
   /** The top page's drawer (the page under any dialogs). */
@@ -143,14 +165,21 @@ class Navigator {
     return this.pop();
   }
 
+  private _entry(
+    entry: Omit<RouteEntry, "key" | "drawerOpen" | "onClosed"> & { onClosed?: () => void },
+  ): RouteEntry {
+    return { onClosed: () => undefined, ...entry, key: `r${nextKey++}`, drawerOpen: signal(false) };
+  }
+
   private _add(entry: Omit<RouteEntry, "key" | "drawerOpen" | "onClosed"> & { onClosed?: () => void }) {
-    const full: RouteEntry = {
-      onClosed: () => undefined,
-      ...entry,
-      key: `r${nextKey++}`,
-      drawerOpen: signal(false),
-    };
-    this.stack.value = [...this.stack.peek(), full];
+    this.stack.value = [...this.stack.peek(), this._entry(entry)];
+  }
+
+  private _dropPrepared(): void {
+    const dropped = this.prepared.peek();
+    if (!dropped) return;
+    this.prepared.value = null;
+    this._closed([dropped]);
   }
 
   private _closed(entries: RouteEntry[]) {
@@ -161,7 +190,9 @@ class Navigator {
   }
 
   private _scopeKey(): string | null {
-    return this.stack.peek().findLast((entry) => entry.name !== null)?.key ?? null;
+    return (
+      this.prepared.peek()?.key ?? this.stack.peek().findLast((entry) => entry.name !== null)?.key ?? null
+    );
   }
 }
 

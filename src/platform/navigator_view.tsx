@@ -1,14 +1,27 @@
 // Draws the navigation stack: every entry stays mounted so its state survives; pages below
+// Draws the navigation stack: every entry stays mounted so its state survives; pages below
 // the top are hidden after the fade; dialogs are drawn over the page below them. Everything
 // below the top entry is inert and hidden from assistive technology; a closed entry gives the
 // focus back to the control that had it when the entry opened. Dialogs and the route's drawer
-// are modal surfaces (modal_surface.ts).
-import { Component, type ComponentChildren, createContext } from "preact";
+// are modal surfaces (modal_surface.ts). A prepared route is drawn after them, hidden and inert,
+// under the key it keeps once it is shown.
+import { Component, type ComponentChildren, createContext, type JSX } from "preact";
 import { useContext, useLayoutEffect, useRef } from "preact/hooks";
 import { focusedControl, returnFocus, useModalSurface } from "./modal_surface";
 import { nav, type RouteEntry } from "./navigator";
 
 const RouteContext = createContext<RouteEntry | null>(null);
+
+/** Each entry's screen is built once, so redrawing the stack leaves the screens in it alone. */
+const screens = new WeakMap<RouteEntry, JSX.Element>();
+function screenOf(entry: RouteEntry): JSX.Element {
+  let screen = screens.get(entry);
+  if (!screen) {
+    screen = entry.build();
+    screens.set(entry, screen);
+  }
+  return screen;
+}
 
 /** The route entry of the screen being drawn. */
 export function useRoute(): RouteEntry {
@@ -59,7 +72,7 @@ function DialogLayer({ entry }: { entry: RouteEntry }) {
     // biome-ignore lint/a11y/useKeyWithClickEvents: keyboard users close dialogs with Escape or their own controls
     <div class="dialog-scrim" onClick={onScrim}>
       <div class="dialog-box" role="dialog" aria-modal="true" tabIndex={-1} ref={box}>
-        {entry.build()}
+        {screenOf(entry)}
       </div>
     </div>
   );
@@ -85,22 +98,26 @@ export function NavigatorView() {
   const stack = nav.stack.value;
   // Read while rendering, before the entries below a new one turn inert and lose the focus.
   useFocusReturn(stack);
+  const prepared = nav.prepared.value;
   const topPage = stack.findLastIndex((entry) => entry.kind === "page");
+  // One keyed list, so the prepared route's elements stay as they are when it joins the stack.
+  const entries = prepared ? [...stack, prepared] : stack;
   return (
     <div class="nav-stack">
-      {stack.map((entry, index) => {
+      {entries.map((entry, index) => {
+        const ahead = entry === prepared;
         const covered = index < topPage;
         const below = index < stack.length - 1;
         return (
           <div
             key={entry.key}
-            class={`route ${entry.kind} ${covered ? "covered" : ""}`}
-            inert={below}
-            aria-hidden={below}
+            class={`route ${entry.kind} ${covered ? "covered" : ""} ${ahead ? "prepared" : ""}`}
+            inert={ahead || below}
+            aria-hidden={ahead || below}
           >
             <RouteContext.Provider value={entry}>
               <RouteBoundary>
-                {entry.kind === "dialog" ? <DialogLayer entry={entry} /> : entry.build()}
+                {entry.kind === "dialog" ? <DialogLayer entry={entry} /> : screenOf(entry)}
               </RouteBoundary>
             </RouteContext.Provider>
           </div>
@@ -138,36 +155,48 @@ export function RouteDrawer({ label, drawer, children }: RouteDrawerProps) {
       <div class="drawer-host" inert={open} aria-hidden={open}>
         {children}
       </div>
-      {open && (
-        <DrawerPanel route={route} label={label} opener={opener.current}>
-          {drawer()}
-        </DrawerPanel>
-      )}
+      <DrawerPanel route={route} label={label} opener={opener.current} drawer={drawer} />
     </>
   );
 }
 
-function DrawerPanel({
-  route,
-  label,
-  opener,
-  children,
-}: {
+interface DrawerPanelProps {
   route: RouteEntry;
   label: string;
   opener: HTMLElement | null;
-  children: ComponentChildren;
-}) {
+  drawer: () => ComponentChildren;
+}
+
+/**
+ * Drawn while closed too, off screen, hidden and inert: opening it changes its class only, and
+ * it slides in on the compositor. It alone follows the open flag, not the route behind it.
+ */
+function DrawerPanel({ route, label, opener, drawer }: DrawerPanelProps) {
   const panel = useRef<HTMLElement>(null);
-  useModalSurface(panel, { opener, isTop: () => nav.top === route, onEscape: () => nav.back() });
+  const open = route.drawerOpen.value;
   return (
-    <div class="drawer-layer">
+    <div class={`drawer-layer ${open ? "is-open" : ""}`} inert={!open} aria-hidden={!open}>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the scrim is a pointer-only affordance; Escape closes too */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: keyboard users close the drawer with Escape or HOME */}
       <div class="drawer-scrim" data-testid="drawer-scrim" onClick={() => nav.closeDrawer()} />
       <aside class="drawer" aria-label={label} tabIndex={-1} ref={panel}>
-        {children}
+        {drawer()}
       </aside>
+      {open && <ModalWhileOpen panel={panel} route={route} opener={opener} />}
     </div>
   );
+}
+
+/** The open drawer's focus: in on opening, round inside, back to the opener on closing. */
+function ModalWhileOpen({
+  panel,
+  route,
+  opener,
+}: {
+  panel: { current: HTMLElement | null };
+  route: RouteEntry;
+  opener: HTMLElement | null;
+}) {
+  useModalSurface(panel, { opener, isTop: () => nav.top === route, onEscape: () => nav.back() });
+  return null;
 }

@@ -23,6 +23,9 @@ const tabButton = (name: string) =>
 const drawer = () => screen.queryByRole("complementary", { name: "Main menu" });
 const drawerItem = (name: string) => within(drawer()!).getByRole("button", { name });
 const title = () => screen.getByRole("heading", { level: 1 }).textContent;
+/** The title once the screen shows: feature screens arrive as chunks of their own. */
+const shownTitle = async () => (await screen.findByRole("heading", { level: 1 })).textContent;
+const back = async () => fireEvent.click(await screen.findByRole("button", { name: "Back" }));
 const openDrawer = () => fireEvent.click(screen.getByRole("button", { name: "Menu" }));
 const shell = () => nav.stack.value[0]!;
 const noticeDialog = () => screen.queryByRole("dialog");
@@ -62,8 +65,8 @@ describe("the tabs", () => {
     expect(homeController().tabIndex.value).toBe(index);
     expect(tabButton(name).getAttribute("aria-current")).toBe("page");
     expect(tabButton("Home").getAttribute("aria-current")).toBeNull();
-    expect(title()).toBe(heading);
-    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(await shownTitle()).toBe(heading);
+    await back();
     expect(homeController().tabIndex.value).toBe(0);
     expect(screen.getByRole("button", { name: "Menu" })).toBeTruthy();
     expect(nav.stack.value).toHaveLength(1);
@@ -98,6 +101,20 @@ describe("the tabs", () => {
 });
 
 describe("the drawer", () => {
+  it("waits drawn while closed, hidden from the player and inert, and opening shows those same elements", async () => {
+    openHome();
+    const aside = document.querySelector("aside.drawer");
+    expect(aside?.closest("[inert]")).not.toBeNull();
+    expect(aside?.closest('[aria-hidden="true"]')).not.toBeNull();
+    expect(drawer()).toBeNull();
+    openDrawer();
+    expect(drawer()).toBe(aside);
+    expect(aside?.closest("[inert]")).toBeNull();
+    fireEvent.click(screen.getByTestId("drawer-scrim"));
+    expect(drawer()).toBeNull();
+    expect(document.querySelector("aside.drawer")).toBe(aside);
+  });
+
   it("shows the player's name over the mobile number, the twelve items in order and three dividers", async () => {
     openHome();
     openDrawer();
@@ -177,9 +194,9 @@ describe("the drawer", () => {
       openDrawer();
       fireEvent.click(drawerItem(item));
       expect(nav.stack.value).toHaveLength(2);
-      expect(title()).toBe(heading);
+      expect(await shownTitle()).toBe(heading);
       expect(shell().drawerOpen.value).toBe(true);
-      fireEvent.click(screen.getByRole("button", { name: "Back" }));
+      await back();
       expect(nav.stack.value).toHaveLength(1);
       expect(drawer()).not.toBeNull();
       expect(homeController().tabIndex.value).toBe(0);
@@ -189,13 +206,13 @@ describe("the drawer", () => {
   it("the Contact tab's back arrow selects Home, while HELPLINE's Contact Us steps back to the open drawer", async () => {
     openHome();
     fireEvent.click(tabButton("Contact"));
-    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    await back();
     expect(homeController().tabIndex.value).toBe(0);
     expect(drawer()).toBeNull();
     fireEvent.click(tabButton("Contact"));
     openDrawerFromController();
     fireEvent.click(drawerItem("HELPLINE"));
-    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    await back();
     expect(nav.stack.value).toHaveLength(1);
     expect(drawer()).not.toBeNull();
     expect(homeController().tabIndex.value).toBe(3);

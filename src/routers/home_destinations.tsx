@@ -1,25 +1,65 @@
 // The composition of "/home": which screen each tab shows and the screens that the drawer, the
 // home screen and every header open by name.
+//
+// Every feature screen is a chunk of its own, declared here in one line with feature():
+//   const AddMoney = feature(() => import("../features/add_money/presentation/add_money"), "AddMoney");
+// and then used like any screen, in tabBody or HOME_SCREENS: `() => <AddMoney />`. The screens
+// declared with feature() are fetched one after another while the player is idle on the shell;
+// one opened before its chunk has landed shows a busy indicator until it has.
 import type { JSX } from "preact";
-import { AccountUpdate } from "../features/account_update/presentation/account_update";
-import { AddMoney } from "../features/add_money/presentation/add_money";
-import { BalanceHistory } from "../features/balance_history/presentation/balance_history";
-import { ContactUs } from "../features/contact/presentation/contact_us";
-import { GameRuleScreen } from "../features/game_rule/presentation/game_rule_screen";
-import { GameTimingScreen } from "../features/game_timing/presentation/game_timing_screen";
+import { useEffect } from "preact/hooks";
 import { GameDetailsController } from "../features/gamedetails/domain/game_details_controller";
-import { GameDetails } from "../features/gamedetails/presentation/game_details";
 import { HomeController } from "../features/home/domain/home_controller";
 import { HomeBottomNavigationScreen } from "../features/home/presentation/home_bottom_navigation_screen";
 import { HomeScreen } from "../features/home/presentation/home_screen";
-import { MyBidFirstScreen } from "../features/mybid/presentation/my_bid_first_screen";
-import { NotificationScreen } from "../features/notification_notice/presentation/notification_screen";
-import { ResultScreen } from "../features/result/presentation/result_screen";
-import { WithdrawMoney } from "../features/withdraw_money/presentation/withdraw_money";
+import { type LazyScreen, lazyExport, preloadWhenIdle } from "../platform/lazy_screen";
 import { type Build, nav } from "../platform/navigator";
 import { registry } from "../platform/registry";
 import type { Json } from "../utils/common_models";
 import { SCREEN, type ScreenName } from "../utils/screen_names";
+
+const featureScreens: LazyScreen<never>[] = [];
+
+/** A feature screen in a chunk of its own, fetched while the player is idle on the shell. */
+function feature<M, K extends keyof M>(load: () => Promise<M>, name: K) {
+  const screen = lazyExport(load, name);
+  featureScreens.push(screen as LazyScreen<never>);
+  return screen;
+}
+
+// In the order they are fetched: the tabs first, then what the drawer and the headers open.
+const GameDetails = feature(() => import("../features/gamedetails/presentation/game_details"), "GameDetails");
+const MyBidFirstScreen = feature(
+  () => import("../features/mybid/presentation/my_bid_first_screen"),
+  "MyBidFirstScreen",
+);
+const ResultScreen = feature(() => import("../features/result/presentation/result_screen"), "ResultScreen");
+const ContactUs = feature(() => import("../features/contact/presentation/contact_us"), "ContactUs");
+const AccountUpdate = feature(
+  () => import("../features/account_update/presentation/account_update"),
+  "AccountUpdate",
+);
+const AddMoney = feature(() => import("../features/add_money/presentation/add_money"), "AddMoney");
+const WithdrawMoney = feature(
+  () => import("../features/withdraw_money/presentation/withdraw_money"),
+  "WithdrawMoney",
+);
+const NotificationScreen = feature(
+  () => import("../features/notification_notice/presentation/notification_screen"),
+  "NotificationScreen",
+);
+const BalanceHistory = feature(
+  () => import("../features/balance_history/presentation/balance_history"),
+  "BalanceHistory",
+);
+const GameTimingScreen = feature(
+  () => import("../features/game_timing/presentation/game_timing_screen"),
+  "GameTimingScreen",
+);
+const GameRuleScreen = feature(
+  () => import("../features/game_rule/presentation/game_rule_screen"),
+  "GameRuleScreen",
+);
 
 const home = () => registry.find(HomeController);
 const homeTab = () => home().selectTab(0);
@@ -60,5 +100,6 @@ export const HOME_SCREENS = {
 /** "/home": the shell with its tabs; the screens it opens by name are known from here on. */
 export function HomeRoute() {
   nav.setScreens(HOME_SCREENS);
+  useEffect(() => preloadWhenIdle(featureScreens), []);
   return <HomeBottomNavigationScreen tabBody={tabBody} />;
 }

@@ -1,12 +1,16 @@
-// The named routes. Every other screen is pushed as an object. The home shell, and all that
-// it opens, loads as its own chunk while the splash screen shows.
+// The named routes. Every other screen is pushed as an object. The splash and log-in screens
+// come with the first download; sign-up and the home shell, with all that it opens, load as
+// chunks of their own, fetched while the first screens leave the main thread idle.
 import { LogInScreen } from "../features/authentication/presentation/log_in_screen";
-import { SignUpScreen } from "../features/authentication/presentation/sign_up_screen";
 import { SplashScreen } from "../features/splash/presentation/splash_screen";
-import { lazyScreen } from "../platform/lazy_screen";
+import { lazyExport, preloadWhenIdle } from "../platform/lazy_screen";
 import type { Build } from "../platform/navigator";
 
-const HomeRoute = lazyScreen(() => import("./home_destinations").then((module) => module.HomeRoute));
+const HomeRoute = lazyExport(() => import("./home_destinations"), "HomeRoute");
+const SignUpScreen = lazyExport(
+  () => import("../features/authentication/presentation/sign_up_screen"),
+  "SignUpScreen",
+);
 
 export const NavRouter = {
   generateRoute: {
@@ -18,6 +22,6 @@ export const NavRouter = {
 
   /** Starts loading the screens that follow the first one. */
   preload(): void {
-    void HomeRoute.preload();
+    preloadWhenIdle([HomeRoute, SignUpScreen]);
   },
 };

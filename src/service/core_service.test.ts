@@ -343,3 +343,56 @@ describe("a request that gets no reply", () => {
     await expect(call("x", METHOD.PUT, { body: {} })).rejects.toThrow("No reply within the time limit");
   });
 });
+
+describe("a GET sent ahead", () => {
+  it("is taken by the next identical request, which sends nothing of its own", async () => {
+    await signedIn("");
+    let replies = 0;
+    server.reply(() => json(200, { status: "success", data: { n: ++replies } }));
+    new CoreService().sendAhead("settings");
+    await expect(call("settings", METHOD.GET)).resolves.toEqual({ status: "success", data: { n: 1 } });
+    await expect(call("settings", METHOD.GET)).resolves.toEqual({ status: "success", data: { n: 2 } });
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it("is not taken by a request with other headers, and waits for an identical one", async () => {
+    await signedIn("");
+    server.reply((request) =>
+      json(200, { status: "success", data: { token: "authorization" in request.headers } }),
+    );
+    new CoreService().sendAhead("settings");
+    services.auth.apiToken = TOKEN;
+    await expect(call("settings", METHOD.GET)).resolves.toEqual({ status: "success", data: { token: true } });
+    services.auth.apiToken = "";
+    await expect(call("settings", METHOD.GET)).resolves.toEqual({
+      status: "success",
+      data: { token: false },
+    });
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ["a 401 ends the session", json(401, { message: "Unauthenticated." }), null],
+    [
+      "a failing envelope is passed on",
+      json(400, { status: "error", message: "No" }),
+      { status: "error", message: "No" },
+    ],
+  ])("hands its reply to the taker as if it had sent it: %s", async (_case, reply, result) => {
+    await signedIn();
+    server.reply(() => reply);
+    new CoreService().sendAhead("settings");
+    await expect(call("settings", METHOD.GET)).resolves.toEqual(result);
+    expect(server.requests).toHaveLength(1);
+    expect(services.auth.isAuth).toBe(reply.status !== 401);
+  });
+
+  it("that finds no server gives its taker nothing, as a connection failure", async () => {
+    await signedIn();
+    const gone = await startTestServer();
+    await gone.close();
+    services.global.baseURL = gone.host;
+    new CoreService().sendAhead("settings");
+    expect(await call("settings", METHOD.GET)).toBeNull();
+  });
+});

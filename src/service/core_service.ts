@@ -12,6 +12,7 @@ import { UnauthorisedException } from "./app_exception";
 import { AuthService } from "./auth_service";
 import { GlobalService } from "./global_service";
 import type { Submission } from "./idempotency";
+import { type OutgoingRequest, sendReplyAhead, takeReplyAhead } from "./replies_ahead";
 
 export enum METHOD {
   GET = "GET",
@@ -122,33 +123,12 @@ export class CoreService {
   }
 
   async apiService(endpoint: string, method: METHOD, options: RequestOptions = {}): Promise<unknown> {
-    const { baseURL, body, commonPoint, params, submission } = options;
-    const address = buildAddress(baseURL ?? this.baseURL, (commonPoint ?? this.apiPath) + endpoint, params);
-    const headers = requestHeaders(method, this._auth);
-    if (submission) headers[IDEMPOTENCY_HEADER] = submission.key;
-    const sendsBody =
-      body !== undefined && method !== METHOD.MULTIPART && method !== METHOD.GET && method !== METHOD.DELETE;
-    debugLog("Header :  ", headers);
-    debugLog("Body :  ", body ?? null);
-    debugLog("Params :  ", params ?? null);
-    debugLog("URL :  ", address);
-    debugLog("Method :  ", methodText(method));
-
+    const request = this._request(endpoint, method, options);
     let reply: RawReply;
     try {
-      const response = await fetch(address, {
-        method: method === METHOD.MULTIPART ? "POST" : method,
-        headers,
-        body: sendsBody ? JSON.stringify(body) : undefined,
-        signal: AbortSignal.timeout(CoreService.timeoutMs),
-      });
-      reply = {
-        status: response.status,
-        contentType: response.headers.get("content-type"),
-        bytes: new Uint8Array(await response.arrayBuffer()),
-      };
+      reply = await (takeReplyAhead<RawReply>(request) ?? this._send(request));
       reportConnected();
-      submission?.answered();
+      options.submission?.answered();
     } catch (error) {
       // Checked by name: the DOMException class of the fetch implementation may not be this realm's.
       const name = (error as { name?: unknown } | null)?.name;
@@ -179,6 +159,46 @@ export class CoreService {
     } catch {
       // Still out of reach: the bar stays until a request gets through.
     }
+  }
+
+  /**
+   * Sends a GET now whose reply a screen asks for soon (the splash's settings, while the first
+   * screen is still being drawn): the next identical request takes this reply instead of sending.
+   */
+  sendAhead(endpoint: string): void {
+    const request = this._request(endpoint, METHOD.GET, {});
+    sendReplyAhead(request, this._send(request));
+  }
+
+  private _request(endpoint: string, method: METHOD, options: RequestOptions): OutgoingRequest {
+    const { baseURL, body, commonPoint, params, submission } = options;
+    const address = buildAddress(baseURL ?? this.baseURL, (commonPoint ?? this.apiPath) + endpoint, params);
+    const headers = requestHeaders(method, this._auth);
+    if (submission) headers[IDEMPOTENCY_HEADER] = submission.key;
+    const sendsBody =
+      body !== undefined && method !== METHOD.MULTIPART && method !== METHOD.GET && method !== METHOD.DELETE;
+    debugLog("Header :  ", headers);
+    debugLog("Body :  ", body ?? null);
+    debugLog("Params :  ", params ?? null);
+    debugLog("URL :  ", address);
+    debugLog("Method :  ", methodText(method));
+    return { address, method, headers, body: sendsBody ? JSON.stringify(body) : undefined };
+  }
+
+  private async _send({ address, method, headers, body }: OutgoingRequest): Promise<RawReply> {
+    const response = await fetch(address, {
+      method: method === METHOD.MULTIPART ? "POST" : method,
+      headers,
+      body,
+      // A request with the token sends no cookies, so it never takes a reply the page preloaded without it.
+      credentials: headers.Authorization ? "omit" : "same-origin",
+      signal: AbortSignal.timeout(CoreService.timeoutMs),
+    });
+    return {
+      status: response.status,
+      contentType: response.headers.get("content-type"),
+      bytes: new Uint8Array(await response.arrayBuffer()),
+    };
   }
 
   /** A failure other than a connection error: GET closes what is on top, others pass it on. */

@@ -40,6 +40,8 @@ async function forgotPhone(handler = routeTable({})) {
   phone = await openScreens({ handler: handler, routes: ROUTES });
   show("/login");
   tap("Forgot Your Password?");
+  // The password change comes as a chunk of its own.
+  await screen.findByRole("heading", { name: "Forgot Password" });
   return phone;
 }
 

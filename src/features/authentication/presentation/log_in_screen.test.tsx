@@ -168,7 +168,7 @@ describe("the log-in boxes", () => {
     await logInPhone();
     tap("Forgot Your Password?");
     expect(stackNames()).toEqual(["/login", null]);
-    expect(screen.getByRole("heading", { name: "Forgot Password" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "Forgot Password" })).toBeTruthy();
   });
 
   it("the close icon ends the app", async () => {

@@ -1,18 +1,22 @@
 // The log-in screen ("/login"): mobile number and password, with the ways to sign-up and to the
 // password change.
 import type { ReadonlySignal } from "@preact/signals";
-import { useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import { getDevice } from "../../../platform/device";
+import { lazyExport, preloadWhenIdle } from "../../../platform/lazy_screen";
 import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { AppButton } from "../../../utils/widgets_utils";
 import { AuthenticationController } from "../domain/authentication_controller";
-import { ForgotPasswordScreen } from "./forgot_password_screen";
 import { MobileBox, PasswordBox, SignInPage, SwitchLine } from "./sign_in_parts";
+
+/** The password change comes as a chunk of its own, fetched while the player is idle. */
+const ForgotPasswordScreen = lazyExport(() => import("./forgot_password_screen"), "ForgotPasswordScreen");
 
 export function LogInScreen() {
   const [c] = useState(() => registry.put(AuthenticationController, () => new AuthenticationController()));
   const toggle = (hidden: ReadonlySignal<boolean>) => c.toggleHidden(hidden);
+  useEffect(() => preloadWhenIdle([ForgotPasswordScreen]), []);
   const signIn = () => {
     getDevice().hideKeyboard();
     void c.toLoginApi();

@@ -134,6 +134,42 @@ describe("the bet screen", () => {
     },
   );
 
+  it("keeps every other row's elements when a row comes or goes, even one with the same digit and amount", async () => {
+    await openBet("single");
+    addBet("1", "10");
+    addBet("1", "10");
+    const rowElements = () => [...document.querySelectorAll(".bet-row")];
+    const [first, second] = rowElements();
+    addBet("3", "30");
+    expect(rowElements().slice(0, 2)).toEqual([first, second]);
+    const third = rowElements()[2];
+    fireEvent.click(within(first as HTMLElement).getByRole("button", { name: "Delete" }));
+    expect(rowElements()).toEqual([second, third]);
+    expect(tableRows().at(-1)).toEqual(["Total", "Rs.40/="]);
+  });
+
+  it("draws the rows in groups of at most ten, and a row that goes redraws its own group only", async () => {
+    await openBet("single");
+    for (let i = 0; i < 25; i++) addBet(String(i % 10), "1");
+    const groups = () => [...document.querySelectorAll(".bet-table tbody")];
+    const rowsOf = (group: Element | undefined) => [...(group?.querySelectorAll("tr") ?? [])];
+    const sizes = groups().map((group) => rowsOf(group).length);
+    expect(sizes.length).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(10);
+    expect(sizes.reduce((sum, size) => sum + size)).toBe(25);
+    const [first, ...rest] = groups();
+    const later = rest.flatMap(rowsOf);
+    fireEvent.click(within(rowsOf(first)[0] as HTMLElement).getByRole("button", { name: "Delete" }));
+    const after = groups().map((group) => rowsOf(group).length);
+    expect(after).toEqual(sizes[0] === 1 ? sizes.slice(1) : [(sizes[0] ?? 0) - 1, ...sizes.slice(1)]);
+    expect(
+      groups()
+        .slice(sizes[0] === 1 ? 0 : 1)
+        .flatMap(rowsOf),
+    ).toEqual(later);
+    expect(tableRows().at(-1)).toEqual(["Total", "Rs.24/="]);
+  });
+
   it("SINGLE: a digit moves the focus to the amount; a second digit leaves the field empty", async () => {
     await openBet("single");
     typeInto(digitField(), "7");

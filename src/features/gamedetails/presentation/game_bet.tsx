@@ -1,6 +1,5 @@
 // The bet screen: the countdown bar, the digit and amount fields by game type, the add button,
 // the table of the bet list with its total, and the place button while the list holds bets.
-import { Component } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { getDevice } from "../../../platform/device";
 import { nav } from "../../../platform/navigator";
@@ -10,7 +9,8 @@ import { WalletHeader } from "../../../utils/wallet_header";
 import { BusyIndicator, ScreenFrame } from "../../../utils/widgets_utils";
 import { editAmountField, editDigitField } from "../domain/digit_field";
 import { defaultFocusContext, type FocusNode, type TextEditingController } from "../domain/editing";
-import type { AddBetListData, GameDetailsController } from "../domain/game_details_controller";
+import type { GameDetailsController } from "../domain/game_details_controller";
+import { BetTable } from "./bet_table";
 import { _GameBetState, type GameBetProps } from "./game_bet_state";
 import "./gamedetails.css";
 
@@ -69,78 +69,6 @@ function BetField({ hint, field, focus, onEdit }: BetFieldProps) {
   );
 }
 
-const rowKeys = new WeakMap<AddBetListData, number>();
-let nextRowKey = 1;
-function rowKey(entry: AddBetListData): number {
-  let key = rowKeys.get(entry);
-  if (key === undefined) {
-    key = nextRowKey++;
-    rowKeys.set(entry, key);
-  }
-  return key;
-}
-
-interface BetRowProps {
-  entry: AddBetListData;
-  controller: GameDetailsController;
-}
-
-/** One entry; drawn again only when its entry changes, not when rows above it come or go. */
-class BetRow extends Component<BetRowProps> {
-  override shouldComponentUpdate(next: BetRowProps): boolean {
-    return next.entry !== this.props.entry;
-  }
-
-  // The row's position is read when it is tapped: entries are distinct objects.
-  private _delete = () => {
-    const { controller, entry } = this.props;
-    controller.deleteBet(controller.betList.peek().indexOf(entry));
-  };
-
-  override render({ entry }: BetRowProps) {
-    return (
-      <tr class="bet-row">
-        <td>{entry.digit}</td>
-        <td>{entry.amount.toString()}</td>
-        <td>
-          <button type="button" class="bet-delete" aria-label="Delete" onClick={this._delete}>
-            <img src="asset/images/trash.svg" alt="" />
-          </button>
-        </td>
-      </tr>
-    );
-  }
-}
-
-/** The bet list; it follows the list and the total only, not the countdown. */
-function BetTable({ controller }: { controller: GameDetailsController }) {
-  const list = controller.betList.value;
-  return (
-    <table class="bet-table">
-      <thead class="bet-head">
-        <tr>
-          <th scope="col">DIGIT</th>
-          <th scope="col">AMOUNT</th>
-          <th scope="col">ACTION</th>
-        </tr>
-      </thead>
-      <tbody>
-        {list.map((entry) => (
-          <BetRow key={rowKey(entry)} entry={entry} controller={controller} />
-        ))}
-      </tbody>
-      {list.length > 0 && (
-        <tfoot>
-          <tr class="bet-total">
-            <th scope="row">Total</th>
-            <td colSpan={2}>Rs.{controller.totalAmount.value.toString()}/=</td>
-          </tr>
-        </tfoot>
-      )}
-    </table>
-  );
-}
-
 function PlaceArea({ controller, onPlace }: { controller: GameDetailsController; onPlace: () => void }) {
   if (controller.betList.value.length === 0) return null;
   if (controller.isPlacing.value) {
@@ -154,6 +82,15 @@ function PlaceArea({ controller, onPlace }: { controller: GameDetailsController;
     <button type="button" class="bet-place" aria-label="Place bet" onClick={onPlace}>
       <img src="asset/images/PlaceBet.svg" alt="" />
     </button>
+  );
+}
+
+/** The countdown; it alone redraws on each tick. */
+function CloseIn({ state }: { state: _GameBetState }) {
+  return (
+    <span class="bet-bar-time" role="timer">
+      {state.readable.value ? state.formatDuration(state.remaining.value) : "-"}
+    </span>
   );
 }
 
@@ -177,8 +114,6 @@ export function GameBet(props: GameBetProps) {
       }
     };
   }, [state, route, controller]);
-
-  const remaining = state.remaining.value;
 
   const onBack = () => {
     nav.back();
@@ -209,9 +144,7 @@ export function GameBet(props: GameBetProps) {
           <span class="bet-bar-close">
             <span class="bet-bar-label">CLOSE IN</span>
             <img src="asset/images/greenClock.svg" alt="" class="bet-bar-clock" />
-            <span class="bet-bar-time" role="timer">
-              {state.readable.value ? state.formatDuration(remaining) : "-"}
-            </span>
+            <CloseIn state={state} />
           </span>
         </div>
 

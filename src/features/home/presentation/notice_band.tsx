@@ -57,9 +57,11 @@ export function NoticeBand({ notice }: { notice: unknown }) {
         { duration: passDuration(width, unit), iterations: Number.POSITIVE_INFINITY, easing: "linear" },
       );
     };
-    start();
+    // The observer's first report, after the first layout, starts the run: measuring here, in
+    // the middle of drawing, would force a layout of its own.
     const Observer = globalThis.ResizeObserver;
     const observer = Observer ? new Observer(start) : null;
+    if (!observer) start();
     observer?.observe(textElement);
     observer?.observe(bandElement);
     return () => {

@@ -83,6 +83,21 @@ describe("the splash without an update", () => {
     expect(stackNames()).toEqual(["/login"]);
   });
 
+  it.each([
+    ["a signed-out player: the log-in screen", undefined, "/login"],
+    ["a signed-in player: nothing", "tok-1", null],
+  ])("draws ahead during the wait, for %s", async (_case, token, prepared) => {
+    await startPhone(settings({ minimum_app_version: "1.0.0" }), token);
+    await settled();
+    expect(nav.prepared.peek()?.name ?? null).toBe(prepared);
+    const next = token ? "/home" : "/login";
+    // Drawn ahead, the next screen is hidden from the player and from assistive technology.
+    expect(screen.queryByRole("main", { name: next })).toBeNull();
+    await advance(1000);
+    expect(screen.getByRole("main", { name: next })).toBeTruthy();
+    expect(nav.prepared.peek()).toBeNull();
+  });
+
   it("keeps the settings and goes home for a signed-in player", async () => {
     await startPhone(
       settings({ minimum_app_version: "1.0.0", app_link_url: "x", withdraw_open: "10:00" }),

@@ -50,7 +50,7 @@ function FallingDots() {
   return (
     <div class="falling-dots" role="progressbar" aria-label="Loading">
       {[0, 1, 2, 3, 4].map((index) => (
-        <span key={index} class="falling-dot" style={{ animationDelay: `${index * 140}ms` }} />
+        <span key={index} class="falling-dot" style={{ animationDelay: `${(index - 5) * 140}ms` }} />
       ))}
     </div>
   );
@@ -73,8 +73,11 @@ export function SplashScreen() {
         void showReportDialog(controller);
         return;
       }
+      const auth = registry.find(AuthService);
+      // The log-in screen is drawn during the wait, hidden, so showing it costs one cheap frame.
+      if (!auth.isAuth) nav.prepareNamed("/login");
       timer = setTimeout(() => {
-        if (here()) nav.replaceAllNamed(registry.find(AuthService).isAuth ? "/home" : "/login");
+        if (here()) nav.replaceAllNamed(auth.isAuth ? "/home" : "/login");
       }, SPLASH_WAIT_MS);
     });
     return () => {

@@ -1,0 +1,124 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BUSY_MESSAGE } from "../src/busy.ts";
+import { checkpointOnTimer } from "../src/checkpoints.ts";
+import { DB_FILE, openDb } from "../src/db.ts";
+import { RuleError } from "../src/errors.ts";
+import { Store } from "../src/store.ts";
+import { WriteQueue } from "../src/write_queue.ts";
+
+let dir: string;
+let store: Store;
+/** Another connection to the same file, as the operator's command holds one. */
+let other: Database.Database;
+let player: number;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "write-queue-"));
+  store = new Store(openDb(dir));
+  store.db.pragma("busy_timeout = 0");
+  other = new Database(path.join(dir, DB_FILE));
+  player = store.createUser("Asha", "9000000001", "x");
+});
+afterEach(() => {
+  other.close();
+  store.db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** Commits of the file seen from the other connection (each commit of ours moves it on). */
+const commits = () => other.pragma("data_version", { simple: true }) as number;
+
+describe("writes handed in together", () => {
+  it("run in order in one commit; a refused one changes nothing and the others go on", async () => {
+    const queue = new WriteQueue(store, 2000);
+    const before = commits();
+    const results = await Promise.allSettled([
+      queue.write(() => store.credit(player, 100, "Deposit", "first")),
+      queue.write(() => {
+        store.credit(player, 50, "Deposit", "undone");
+        throw new RuleError("Refused after writing");
+      }),
+      queue.write(() => store.credit(player, 10, "Deposit", "third")),
+    ]);
+    expect(results.map((r) => (r.status === "fulfilled" ? r.value : (r.reason as Error).message))).toEqual([
+      100,
+      "Refused after writing",
+      110,
+    ]);
+    expect(commits()).toBe(before + 1);
+    expect(store.transactions(player).map((t) => t.description)).toEqual(["third", "first"]);
+    expect(store.ledgerSum(player)).toBe(110);
+  });
+
+  it("are answered only once committed: a reader elsewhere sees them by then", async () => {
+    const queue = new WriteQueue(store, 2000);
+    await queue.write(() => store.credit(player, 70, "Deposit", "seen"));
+    expect(other.prepare("SELECT count(*) AS n FROM ledger WHERE user_id = ?").get(player)).toEqual({ n: 1 });
+  });
+});
+
+describe("while another process holds the write lock", () => {
+  it("a write waits between other work and goes through once the lock is let go", async () => {
+    const queue = new WriteQueue(store, 2000);
+    other.exec("BEGIN IMMEDIATE");
+    const pending = queue.write(() => store.credit(player, 100, "Deposit", "late"));
+    const waited = await Promise.race([
+      pending.then(() => "done"),
+      new Promise((r) => setTimeout(r, 50, "waiting")),
+    ]);
+    expect(waited).toBe("waiting");
+    other.exec("ROLLBACK");
+    await expect(pending).resolves.toBe(100);
+  });
+
+  it("a write still waiting when its budget runs out is refused with 503 and leaves nothing", async () => {
+    const queue = new WriteQueue(store, 60);
+    other.exec("BEGIN IMMEDIATE");
+    try {
+      const refused = await queue.write(() => store.credit(player, 100, "Deposit", "never")).catch((e) => e);
+      expect(refused).toBeInstanceOf(RuleError);
+      expect(refused).toMatchObject({ message: BUSY_MESSAGE, statusCode: 503 });
+    } finally {
+      other.exec("ROLLBACK");
+    }
+    expect(store.ledgerSum(player)).toBe(0);
+  });
+});
+
+describe("the storage", () => {
+  it("copies the log back on a timer, not inside the writes, until it is stopped", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      const pragma = vi.spyOn(store.db, "pragma");
+      const stop = checkpointOnTimer(store.db, 100);
+      expect(store.db.pragma("wal_autocheckpoint", { simple: true })).toBe(0);
+      const checkpoints = () => pragma.mock.calls.filter(([sql]) => sql === "wal_checkpoint(PASSIVE)").length;
+      vi.advanceTimersByTime(250);
+      expect(checkpoints()).toBe(2);
+      stop();
+      vi.advanceTimersByTime(1000);
+      expect(checkpoints()).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("makes new databases with small pages and leaves an existing one its own", () => {
+    expect(store.db.pragma("page_size", { simple: true })).toBe(1024);
+    const older = fs.mkdtempSync(path.join(os.tmpdir(), "write-queue-old-"));
+    try {
+      const created = new Database(path.join(older, DB_FILE));
+      created.exec("CREATE TABLE kept (x)");
+      created.close();
+      const reopened = openDb(older);
+      expect(reopened.pragma("page_size", { simple: true })).toBe(4096);
+      reopened.close();
+    } finally {
+      fs.rmSync(older, { recursive: true, force: true });
+    }
+  });
+});

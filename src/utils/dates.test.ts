@@ -1,3 +1,4 @@
+import { format } from "date-fns";
 import { describe, expect, it } from "vitest";
 import {
   formatBalanceTime,
@@ -6,6 +7,7 @@ import {
   formatWalletDate,
   readServerTimestamp,
   timeFormat,
+  writeDate,
 } from "./dates";
 
 describe("bid times", () => {
@@ -114,5 +116,22 @@ describe("the server timestamp reader", () => {
 
   it.each(["abc", "05-03-2024", "05/03/2024 02:15:30 PM", " - "])("does not read %j", (text) => {
     expect(readServerTimestamp(text)).toBeNull();
+  });
+});
+
+describe("the pattern writer", () => {
+  const PATTERNS = ["dd MMM, yy hh:mm a", "dd MMM, yy", "dd-MM-yyyy hh:mm a", "dd MMMM, yyyy", "h:mm a"];
+  // Every hour of a day and every month, odd years included: a year 0 and before, short and long years.
+  const years = [-45, 0, 5, 24, 99, 100, 1999, 2024, 12345];
+  const dates = years.flatMap((year) =>
+    Array.from({ length: 24 }, (_, hour) => {
+      const date = new Date(2000, hour % 12, 1 + hour, hour, (hour * 7) % 60, 0);
+      date.setFullYear(year);
+      return date;
+    }),
+  );
+
+  it.each(PATTERNS)("writes %j as the reference formatter does", (pattern) => {
+    for (const date of dates) expect(writeDate(date, pattern)).toBe(format(date, pattern));
   });
 });

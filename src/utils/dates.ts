@@ -1,8 +1,9 @@
 // Dates as the screens show them, in English month names and the phone's local time. Each
 // `format…` takes a server value: a text that cannot be read is shown unchanged, none shows "-".
 // `readServerTimestamp` is the lenient reader of the server's "dd-MM-yyyy hh:mm:ss a" texts;
-// `timeFormat` writes the strict "HH:mm:ss" game times as "h:mm a".
-import { format, isValid, parseISO } from "date-fns";
+// `timeFormat` writes the strict "HH:mm:ss" game times as "h:mm a". The few fixed patterns are
+// written by `writeDate`, without a formatting library's locale tables.
+import { isValid, parseISO } from "date-fns";
 
 /** The placeholder for a missing date. */
 export const NO_DATE = "-";
@@ -41,13 +42,55 @@ function readClockTime(text: string): Date | null {
   return match ? new Date(2000, 0, 1, Number(match[1]), Number(match[2]), Number(match[3])) : null;
 }
 
+const MONTHS = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+] as const;
+
+const two = (value: number) => String(value).padStart(2, "0");
+
+/** The fields of the patterns in use; years before 1 are written by era (year 0 is 1 BC). */
+const FIELDS: Record<string, (date: Date) => string> = {
+  yyyy: (date) => String(eraYear(date)).padStart(4, "0"),
+  yy: (date) => two(eraYear(date) % 100),
+  MMMM: (date) => MONTHS[date.getMonth()] as string,
+  MMM: (date) => (MONTHS[date.getMonth()] as string).slice(0, 3),
+  MM: (date) => two(date.getMonth() + 1),
+  dd: (date) => two(date.getDate()),
+  hh: (date) => two(date.getHours() % 12 || 12),
+  h: (date) => String(date.getHours() % 12 || 12),
+  mm: (date) => two(date.getMinutes()),
+  a: (date) => (date.getHours() < 12 ? "AM" : "PM"),
+};
+const FIELD = /yyyy|yy|MMMM|MMM|MM|dd|hh|h|mm|a/g;
+
+function eraYear(date: Date): number {
+  const year = date.getFullYear();
+  return year > 0 ? year : 1 - year;
+}
+
+/** Writes `date` by a pattern of the fields above ("dd MMM, yy hh:mm a"); other characters stay. */
+export function writeDate(date: Date, pattern: string): string {
+  return pattern.replace(FIELD, (field) => (FIELDS[field] as (date: Date) => string)(date));
+}
+
 function writeWith(read: (text: string) => Date | null, pattern: string) {
   return (value: unknown): string => {
     if (value === null || value === undefined) return NO_DATE;
     if (typeof value === "number") return String(value);
     if (typeof value !== "string") return NO_DATE;
     const date = read(value);
-    return date ? format(date, pattern) : value;
+    return date ? writeDate(date, pattern) : value;
   };
 }
 

@@ -10,5 +10,10 @@ export default defineConfig({
     appShell(resolve(import.meta.dirname, "src/platform/service_worker.ts")),
     precompressed(),
   ],
-  build: { target: "es2020", sourcemap: false, reportCompressedSize: false },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    reportCompressedSize: false,
+    modulePreload: { polyfill: false },
+  },
 });

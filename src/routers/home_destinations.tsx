@@ -1,11 +1,9 @@
 // The composition of "/home": which screen each tab shows and the screens that the drawer, the
 // home screen and every header open by name.
 //
-// Every feature screen is a chunk of its own, declared here in one line with feature():
-//   const AddMoney = feature(() => import("../features/add_money/presentation/add_money"), "AddMoney");
-// and then used like any screen, in tabBody or HOME_SCREENS: `() => <AddMoney />`. The screens
-// declared with feature() are fetched one after another while the player is idle on the shell;
-// one opened before its chunk has landed shows a busy indicator until it has.
+// The feature screens come in one chunk of their own (feature_screens.ts), fetched while the
+// player is idle on the shell; one opened before it has landed shows a busy indicator until it
+// has. A new screen is exported there and declared here with `feature(name)`.
 import type { JSX } from "preact";
 import { useEffect } from "preact/hooks";
 import { GameDetailsController } from "../features/gamedetails/domain/game_details_controller";
@@ -18,48 +16,27 @@ import { registry } from "../platform/registry";
 import type { Json } from "../utils/common_models";
 import { SCREEN, type ScreenName } from "../utils/screen_names";
 
+const load = () => import("./feature_screens");
 const featureScreens: LazyScreen<never>[] = [];
 
-/** A feature screen in a chunk of its own, fetched while the player is idle on the shell. */
-function feature<M, K extends keyof M>(load: () => Promise<M>, name: K) {
+/** A screen of the feature chunk; each one declared is ready to draw once the chunk has landed. */
+function feature<K extends keyof Awaited<ReturnType<typeof load>>>(name: K) {
   const screen = lazyExport(load, name);
   featureScreens.push(screen as LazyScreen<never>);
   return screen;
 }
 
-// In the order they are fetched: the tabs first, then what the drawer and the headers open.
-const GameDetails = feature(() => import("../features/gamedetails/presentation/game_details"), "GameDetails");
-const MyBidFirstScreen = feature(
-  () => import("../features/mybid/presentation/my_bid_first_screen"),
-  "MyBidFirstScreen",
-);
-const ResultScreen = feature(() => import("../features/result/presentation/result_screen"), "ResultScreen");
-const ContactUs = feature(() => import("../features/contact/presentation/contact_us"), "ContactUs");
-const AccountUpdate = feature(
-  () => import("../features/account_update/presentation/account_update"),
-  "AccountUpdate",
-);
-const AddMoney = feature(() => import("../features/add_money/presentation/add_money"), "AddMoney");
-const WithdrawMoney = feature(
-  () => import("../features/withdraw_money/presentation/withdraw_money"),
-  "WithdrawMoney",
-);
-const NotificationScreen = feature(
-  () => import("../features/notification_notice/presentation/notification_screen"),
-  "NotificationScreen",
-);
-const BalanceHistory = feature(
-  () => import("../features/balance_history/presentation/balance_history"),
-  "BalanceHistory",
-);
-const GameTimingScreen = feature(
-  () => import("../features/game_timing/presentation/game_timing_screen"),
-  "GameTimingScreen",
-);
-const GameRuleScreen = feature(
-  () => import("../features/game_rule/presentation/game_rule_screen"),
-  "GameRuleScreen",
-);
+const GameDetails = feature("GameDetails");
+const MyBidFirstScreen = feature("MyBidFirstScreen");
+const ResultScreen = feature("ResultScreen");
+const ContactUs = feature("ContactUs");
+const AccountUpdate = feature("AccountUpdate");
+const AddMoney = feature("AddMoney");
+const WithdrawMoney = feature("WithdrawMoney");
+const NotificationScreen = feature("NotificationScreen");
+const BalanceHistory = feature("BalanceHistory");
+const GameTimingScreen = feature("GameTimingScreen");
+const GameRuleScreen = feature("GameRuleScreen");
 
 const home = () => registry.find(HomeController);
 const homeTab = () => home().selectTab(0);

@@ -3,7 +3,7 @@
 // `readServerTimestamp` is the lenient reader of the server's "dd-MM-yyyy hh:mm:ss a" texts;
 // `timeFormat` writes the strict "HH:mm:ss" game times as "h:mm a". The few fixed patterns are
 // written by `writeDate`, without a formatting library's locale tables.
-import { isValid, parseISO } from "date-fns";
+import { readIsoDate } from "./iso_date";
 
 /** The placeholder for a missing date. */
 export const NO_DATE = "-";
@@ -22,16 +22,7 @@ export function readServerTimestamp(text: string): Date | null {
   // setFullYear keeps years below 100 as written (the Date constructor would add 1900).
   date.setFullYear(year!, month! - 1, day);
   date.setHours((hour === 12 ? 0 : hour!) + (pm ? 12 : 0), minute, second, 0);
-  return isValid(date) ? date : null;
-}
-
-// A full calendar date first (2025-03-05, 20250305), so "2025" or "2025-03" stay unread.
-const ISO_DATE = /^[+-]?\d{4,6}-?\d{2}-?\d{2}(?:[T ]|$)/;
-
-function readIsoDate(text: string): Date | null {
-  if (!ISO_DATE.test(text)) return null;
-  const date = parseISO(text);
-  return isValid(date) ? date : null;
+  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 // Game times: "HH:mm:ss" of today on a 24-hour clock, exactly.

@@ -5,7 +5,7 @@
 // log-in time and placements at the password strength it hashes at and at the weaker one hashes
 // were written with before. Every part is bounded in count and time. Reported, not asserted.
 import { execFileSync } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { measureBetTable } from "../e2e/bet_table_bench";
@@ -33,6 +33,12 @@ interface ManifestChunk {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const gzipOf = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 
+/** What the server sends a browser that accepts gzip: the build's gzip copy, or the file itself. */
+function servedBytes(file: string): number {
+  const copy = join(dist, `${file}.gz`);
+  return existsSync(copy) ? statSync(copy).size : statSync(join(dist, file)).size;
+}
+
 function bundleFigures(): void {
   execFileSync("npx", ["vite", "build", "--manifest", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
   const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8")) as Record<
@@ -42,7 +48,6 @@ function bundleFigures(): void {
   const scripts = [...new Set(Object.values(manifest).map((chunk) => chunk.file))].filter((file) =>
     file.endsWith(".js"),
   );
-  const whole = scripts.reduce((sum, file) => sum + gzipOf(file), 0);
   const first = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
@@ -50,10 +55,14 @@ function bundleFigures(): void {
     first.add(chunk.file);
     for (const inner of chunk.imports ?? []) visit(inner);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  const firstScreen = [...first].reduce((sum, file) => sum + gzipOf(file), 0);
+  // The page's entry and what it imports; the service worker is fetched after the page has loaded.
+  visit("index.html");
+  const sum = (files: Iterable<string>, size: (file: string) => number) =>
+    [...files].reduce((total, file) => total + size(file), 0);
   console.log(
-    `client JavaScript, gzip: whole ${kb(whole)} (budget 60 KB), first screen ${kb(firstScreen)} (budget 25 KB)`,
+    `client JavaScript, gzip as served: whole ${kb(sum(scripts, servedBytes))} with the service worker (budget 60 KB), ` +
+      `first screen ${kb(sum(first, servedBytes))} (budget 25 KB); ` +
+      `zlib level 9 of the same files: whole ${kb(sum(scripts, gzipOf))}, first screen ${kb(sum(first, gzipOf))}`,
   );
 }
 
@@ -153,9 +162,18 @@ async function serverFigures(): Promise<void> {
   }
 }
 
-bundleFigures();
-await startFigures();
-await interactionFigures();
-await historyTableFigures();
-await longListFigures();
-await serverFigures();
+// `npm run bench -- bundle server` runs only the parts named; no name runs them all.
+const PARTS = {
+  bundle: bundleFigures,
+  start: startFigures,
+  interactions: interactionFigures,
+  history: historyTableFigures,
+  lists: longListFigures,
+  server: serverFigures,
+};
+const named = process.argv.slice(2);
+const unknown = named.filter((name) => !(name in PARTS));
+if (unknown.length > 0)
+  throw new Error(`No bench part named ${unknown.join(", ")}; the parts: ${Object.keys(PARTS).join(", ")}`);
+for (const [name, part] of Object.entries(PARTS))
+  if (named.length === 0 || named.includes(name)) await part();

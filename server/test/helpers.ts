@@ -18,6 +18,40 @@ export interface Reply {
   text: string;
 }
 
+export interface RawReply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  bytes: Buffer;
+}
+
+/** A GET with exactly these headers (Host included), the body as sent (gzip copies stay zipped). */
+export function rawHttpsGet(
+  server: Pick<RunningServer, "port" | "caPem">,
+  p: string,
+  headers: Record<string, string>,
+): Promise<RawReply> {
+  // The certificate is checked against "localhost" whatever Host the request names.
+  const options = {
+    host: "127.0.0.1",
+    port: server.port,
+    path: p,
+    headers,
+    ca: server.caPem,
+    servername: "localhost",
+  };
+  return new Promise((resolve, reject) => {
+    https
+      .get(options, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }),
+        );
+      })
+      .on("error", reject);
+  });
+}
+
 export interface Harness {
   readonly server: RunningServer;
   op: Operator;
@@ -115,28 +149,9 @@ export async function boot(
     async get(p, headers = {}) {
       return read(await fetch(`${server.origin}${p}`, { headers, dispatcher: agent }));
     },
-    rawGet(p, headers) {
-      // The certificate is checked against "localhost" whatever Host the request names.
-      const options = {
-        host: "127.0.0.1",
-        port: server.port,
-        path: p,
-        headers,
-        ca: server.caPem,
-        servername: "localhost",
-      };
-      return new Promise((resolve, reject) => {
-        https
-          .get(options, (res) => {
-            let text = "";
-            res.setEncoding("utf8");
-            res.on("data", (chunk) => {
-              text += chunk;
-            });
-            res.on("end", () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) }));
-          })
-          .on("error", reject);
-      });
+    async rawGet(p, headers) {
+      const reply = await rawHttpsGet(server, p, headers);
+      return { status: reply.status, json: JSON.parse(reply.bytes.toString("utf8")) };
     },
     async restart() {
       await server.close();

@@ -1,5 +1,4 @@
 import fs from "node:fs";
-import https from "node:https";
 import os from "node:os";
 import path from "node:path";
 import { gunzipSync } from "node:zlib";
@@ -7,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { precompress } from "../../scripts/precompress.ts";
 import { type RunningServer, startServer } from "../src/main.ts";
 import { SETTINGS_PRELOAD } from "../src/page_preload.ts";
+import { rawHttpsGet } from "./helpers.ts";
 
 const SCRIPT = `console.log(${JSON.stringify("the client ".repeat(100))});`;
 
@@ -23,7 +23,7 @@ beforeAll(async () => {
   );
   fs.mkdirSync(path.join(clientDir, "assets"));
   fs.writeFileSync(path.join(clientDir, "assets", "app.js"), SCRIPT);
-  precompress(clientDir);
+  await precompress(clientDir);
   server = await startServer({ port: 0, dataDir, clientDir, quiet: true });
 });
 afterAll(async () => {
@@ -32,34 +32,7 @@ afterAll(async () => {
   fs.rmSync(clientDir, { recursive: true, force: true });
 });
 
-interface RawReply {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  bytes: Buffer;
-}
-
-/** A GET with exactly these headers (Host included), the body as sent. */
-function rawGet(p: string, headers: Record<string, string>): Promise<RawReply> {
-  const options = {
-    host: "127.0.0.1",
-    port: server.port,
-    path: p,
-    headers,
-    ca: server.caPem,
-    servername: "localhost",
-  };
-  return new Promise((resolve, reject) => {
-    https
-      .get(options, (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("end", () =>
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }),
-        );
-      })
-      .on("error", reject);
-  });
-}
+const rawGet = (p: string, headers: Record<string, string>) => rawHttpsGet(server, p, headers);
 
 const ownHost = () => `127.0.0.1:${server.port}`;
 
@@ -77,6 +50,16 @@ describe("the client's page", () => {
     const reply = await rawGet(p, { host: `localhost:${server.port}`, accept: "text/html" });
     expect(reply.status).toBe(200);
     expect(reply.headers.link).toBeUndefined();
+  });
+
+  it.each([
+    ["as its gzip copy", { "accept-encoding": "gzip" }],
+    ["as it is", {}],
+  ])("is checked with the server at every start (no-cache), sent %s", async (_how, encoding) => {
+    for (const p of ["/", "/index.html"]) {
+      const reply = await rawGet(p, { host: ownHost(), ...encoding });
+      expect([p, reply.headers["cache-control"]]).toEqual([p, "no-cache"]);
+    }
   });
 
   it("names no preload on the API's replies or the other files", async () => {
@@ -101,7 +84,7 @@ describe("the client's files", () => {
 });
 
 describe("the build's gzip copies", () => {
-  it("are written beside text files, but not for config/ (edited in place) or files too small to gain", () => {
+  it("are written beside text files, but not for config/ (edited in place) or files too small to gain", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "precompress-"));
     try {
       fs.mkdirSync(path.join(dir, "config"));
@@ -116,7 +99,7 @@ describe("the build's gzip copies", () => {
       ])
         fs.writeFileSync(path.join(dir, file), big);
       fs.writeFileSync(path.join(dir, "assets/tiny.js"), "x");
-      precompress(dir);
+      await precompress(dir);
       const copies = fs
         .readdirSync(dir, { recursive: true })
         .map(String)

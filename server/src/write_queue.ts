@@ -1,7 +1,8 @@
 // The server's writes, committed together: the writes that requests hand in while the event
 // loop is busy run one after another in one transaction, each in a savepoint of its own (a
-// refused write changes nothing and the others go on), and one commit makes them all durable
-// before any of them is answered. While another process holds the database's write lock the
+// refused write changes nothing and the others go on), and one commit keeps them all before any
+// of them is answered (through a crash of this process; with synchronous = NORMAL a power cut can
+// still take the commits since the last checkpoint). While another process holds the database's write lock the
 // writes wait between other requests; a write still waiting when its budget runs out is refused
 // with 503 (see busy.ts). A write may be run more than once before it is committed, so it only
 // touches the database.

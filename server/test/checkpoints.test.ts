@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DB_FILE } from "../src/db.ts";
 import { openOperator } from "../src/operator.ts";
+import { lastToClose } from "./helpers.ts";
 import { holdSnapshot, type ServerProcess, startServerProcess } from "./processes.ts";
 
 // The server runs as a process of its own and this one holds no connection to its database: a
@@ -22,7 +23,7 @@ beforeAll(async () => {
     op.store.credit(id, 1_000_000, "Deposit", "funds");
     return op.store.createSession(id);
   });
-  gameId = op.listGames(3).find((g) => g.open)!.id;
+  gameId = lastToClose(op, 3).id;
   op.close();
 });
 afterAll(async () => {

@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type Operator, openOperator } from "../src/operator.ts";
+import { lastToClose } from "./helpers.ts";
 import { type ServerProcess, startServerProcess } from "./processes.ts";
 
 const CLIENTS = 50;
@@ -80,7 +81,7 @@ function applied(userId: number): string[] {
 
 it("a server killed in the middle of a burst keeps, after its restart, every write it answered, none half-applied", async () => {
   const players = Array.from({ length: CLIENTS }, player);
-  const game = op.listGames(1).find((g) => g.open)!;
+  const game = lastToClose(op, 1);
   let successes = 0;
   let killed: Promise<void> | undefined;
   // Each client sends one write at a time until the server is gone: at the kill at most one of its

@@ -191,3 +191,11 @@ export async function gamesOf(h: Harness, token: string, categoryId = 1) {
 }
 
 export { FormData };
+
+/** The open game of a category that closes last, so that a longer test does not see it close. */
+export function lastToClose(op: Operator, categoryId: number) {
+  const open = op.listGames(categoryId).filter((g) => g.open);
+  const game = open.sort((a, b) => b.end_time.localeCompare(a.end_time))[0];
+  if (!game) throw new Error("the demo schedule should always have an open game");
+  return game;
+}

@@ -107,9 +107,13 @@ function nearlyFull(): void {
 const fillsTheDisk = () => store.credit(player, 1, "Deposit", "x".repeat(64 * 1024));
 
 describe("when SQLite gives the whole transaction up at one write (a full disk)", () => {
-  it.each([0, 1, 2])(
-    "that write alone is refused and the others, at %i, are committed and answered after their commit",
-    async (failing) => {
+  it.each([
+    ["first", 0],
+    ["middle", 1],
+    ["last", 2],
+  ])(
+    "the %s of three: it alone is refused, the others are committed, and answered once they are",
+    async (_, failing) => {
       const queue = new WriteQueue(store, 2000);
       nearlyFull();
       const writes = [0, 1, 2].map((i) =>

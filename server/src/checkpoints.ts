@@ -1,6 +1,7 @@
 // The write-ahead log is copied back into the database on a timer, between requests, rather than
 // inside whichever write happens to fill it: a page that many bets rewrite in a second is copied
-// once, and no request waits on a checkpoint's writes and syncs.
+// once, and no write's answer waits on a checkpoint's writes and syncs (the copy still runs on
+// this thread, between requests).
 import type { DB } from "./db.ts";
 
 export const CHECKPOINT_EVERY_MS = 1000;

@@ -1,9 +1,11 @@
 // The server's writes, committed together: the writes that requests hand in while the event
 // loop is busy run one after another in one transaction, each in a savepoint of its own (a
-// refused write changes nothing and the others go on), and one commit makes them all durable
-// before any of them is answered. While another process holds the database's write lock the
+// refused write changes nothing and the others go on), and one commit keeps them all before any
+// of them is answered (through a crash of this process; with synchronous = NORMAL a power cut can
+// still take the commits since the last checkpoint). While another process holds the database's write lock the
 // writes wait between other requests; a write still waiting when its budget runs out is refused
-// with 503 (see busy.ts).
+// with 503 (see busy.ts). A write may be run more than once before it is committed, so it only
+// touches the database.
 import { setTimeout as sleep } from "node:timers/promises";
 import { busyError, isBusy } from "./busy.ts";
 import type { Store } from "./store.ts";
@@ -16,6 +18,16 @@ interface Waiting {
 }
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+/** SQLite rolled the whole transaction back at one write (a full disk, an I/O error). */
+class TransactionLost extends Error {
+  constructor(
+    readonly index: number,
+    override readonly cause: unknown,
+  ) {
+    super("the batch's transaction was rolled back by SQLite");
+  }
+}
 
 export class WriteQueue {
   private waiting: Waiting[] = [];
@@ -43,8 +55,14 @@ export class WriteQueue {
       this.waiting = [];
       let outcomes: Outcome[];
       try {
-        outcomes = this.store.tx(() => batch.map((write) => this.attempt(write)));
+        outcomes = this.store.tx(() => batch.map((write, i) => this.attempt(write, i)));
       } catch (error) {
+        if (error instanceof TransactionLost) {
+          // That write alone is refused; the others were undone with it, or not run: they go again.
+          batch[error.index]?.reject(error.cause);
+          this.waiting = [...batch.filter((_, i) => i !== error.index), ...this.waiting];
+          continue;
+        }
         if (!isBusy(error)) {
           for (const write of batch) write.reject(error);
           continue;
@@ -69,12 +87,17 @@ export class WriteQueue {
     this.draining = false;
   }
 
-  /** One write in a savepoint of the batch's transaction: a write that throws is undone alone. */
-  private attempt(write: Waiting): Outcome {
+  /**
+   * One write in a savepoint of the batch's transaction: a write that throws is undone alone.
+   * When SQLite has ended the transaction itself, the batch stops here: a later write would
+   * otherwise run, and commit, on its own.
+   */
+  private attempt(write: Waiting, index: number): Outcome {
     try {
       return { ok: true, value: this.store.tx(write.run) };
     } catch (error) {
       if (isBusy(error)) throw error;
+      if (!this.store.db.inTransaction) throw new TransactionLost(index, error);
       return { ok: false, error };
     }
   }

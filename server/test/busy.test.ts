@@ -1,6 +1,9 @@
+import fs from "node:fs";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BUSY_MESSAGE } from "../src/busy.ts";
-import { balanceOf, boot, gamesOf, type Harness, type Reply } from "./helpers.ts";
+import { balanceOf, boot, FormData, gamesOf, type Harness, type Reply } from "./helpers.ts";
+import { holdWriteLock } from "./processes.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -8,55 +11,144 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-/** Holds the database's write lock from another connection, as the operator's command or a backup would. */
-function holdWriteLock(): { release(): void } {
-  h.op.store.db.exec("BEGIN IMMEDIATE");
-  return { release: () => h.op.store.db.exec("ROLLBACK") };
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)]);
+const qrFiles = () => fs.readdirSync(path.join(h.dataDir, "storage", "qr_codes"));
+
+function qrUpload(token: string): Promise<Reply> {
+  const form = new FormData();
+  form.append("upi", "player@bank");
+  form.append("qr_code", new Blob([new Uint8Array(PNG)]), "qr.png");
+  return h.upload("user/profile", token, form);
 }
 
+const betsOf = (userId: number) =>
+  h.op.store.db.prepare("SELECT count(*) AS n FROM bets WHERE user_id = ?").get(userId) as { n: number };
+
 describe("while another process holds the write lock", () => {
-  it("a bet is answered 503 with Retry-After within its budget, and reads are answered meanwhile", async () => {
+  it("a bet and a QR upload still waiting at the end of their budget are refused and leave nothing; reads are answered meanwhile", async () => {
     const p = await h.fundedPlayer(500);
     const game = (await gamesOf(h, p.token, 1)).open;
+    const filesBefore = qrFiles();
     const answered: string[] = [];
-    const lock = holdWriteLock();
+    const lock = await holdWriteLock(h.dataDir);
     let bet: Reply;
+    let upload: Reply;
     try {
-      const pending = h.api("POST", `games/${game.id}/types/single/bet`, {
+      const pendingBet = h.api("POST", `games/${game.id}/types/single/bet`, {
         token: p.token,
         body: { numbers: ["5"], amounts: [100] },
       });
-      void pending.then(() => answered.push("bet"));
+      const pendingUpload = qrUpload(p.token);
+      void Promise.all([pendingBet, pendingUpload]).then(() => answered.push("writes"));
       expect((await h.api("GET", "settings")).json.status).toBe("success");
       answered.push("settings");
       expect(await balanceOf(h, p.token)).toBe(500);
       answered.push("balance");
-      bet = await pending;
+      [bet, upload] = await Promise.all([pendingBet, pendingUpload]);
     } finally {
-      lock.release();
+      await lock.end("rollback");
     }
-    expect(answered).toEqual(["settings", "balance", "bet"]);
+    expect(answered).toEqual(["settings", "balance", "writes"]);
     expect(bet.status).toBe(503);
     expect(bet.json).toEqual({ status: "error", message: BUSY_MESSAGE, data: null });
     expect(Number(bet.headers.get("retry-after"))).toBeGreaterThanOrEqual(1);
-    expect(await balanceOf(h, p.token)).toBe(500);
+    // Uploads are answered 200 or 400 only.
+    expect([upload.status, upload.json.message]).toEqual([400, BUSY_MESSAGE]);
+    expect(qrFiles()).toEqual(filesBefore);
+    expect(h.op.store.userById(p.id)).toMatchObject({ upi: null, qr_code: null });
     expect(h.op.store.ledgerSum(p.id)).toBe(500);
-  });
-
-  it("a bet waiting for the lock goes through once, when the lock is let go within the budget", async () => {
-    const p = await h.fundedPlayer(500);
-    const game = (await gamesOf(h, p.token, 1)).open;
-    const lock = holdWriteLock();
-    const pending = h.api("POST", `games/${game.id}/types/single/bet`, {
+    expect(betsOf(p.id).n).toBe(0);
+    // Once the lock is let go the same bet goes through.
+    const again = await h.api("POST", `games/${game.id}/types/single/bet`, {
       token: p.token,
       body: { numbers: ["5"], amounts: [100] },
     });
-    try {
-      expect((await h.api("GET", "settings")).json.status).toBe("success");
-    } finally {
-      lock.release();
-    }
-    expect((await pending).json).toMatchObject({ status: "success", data: { balance: "400" } });
-    expect(h.op.store.ledgerSum(p.id)).toBe(400);
+    expect(again.json).toMatchObject({ status: "success", data: { balance: "400" } });
   });
+
+  it("an upload whose picture is stored while the details wait past their budget is answered 400 and the picture removed", async () => {
+    const p = await h.register();
+    const filesBefore = qrFiles();
+    const form = new FormData();
+    form.append("upi", "player@bank");
+    form.append("qr_code", new Blob([new Uint8Array(PNG)]), "qr.png");
+    const encoded = new Response(form as unknown as BodyInit);
+    const bytes = new Uint8Array(await encoded.arrayBuffer());
+    let sendRest = () => {};
+    const rest = new Promise<void>((resolve) => {
+      sendRest = resolve;
+    });
+    // The form's first bytes only: the upload is counted, then the server waits for the rest.
+    async function* body() {
+      yield bytes.subarray(0, 16);
+      await rest;
+      yield bytes.subarray(16);
+    }
+    const pending = h.fetchApi("user/profile", {
+      method: "POST",
+      headers: { Authorization: `Bearer ${p.token}`, "Content-Type": encoded.headers.get("content-type")! },
+      body: body(),
+      duplex: "half",
+    });
+    const counted = h.op.store.db.prepare("SELECT count FROM attempts WHERE key = ?");
+    for (let i = 0; !counted.get(`upload-player:${p.id}`); i++) {
+      if (i === 500) throw new Error("the upload was never counted");
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    const lock = await holdWriteLock(h.dataDir);
+    let reply: { status: number; message: string };
+    try {
+      sendRest();
+      const res = await pending;
+      reply = { status: res.status, message: ((await res.json()) as { message: string }).message };
+    } finally {
+      await lock.end("rollback");
+    }
+    expect(reply).toEqual({ status: 400, message: BUSY_MESSAGE });
+    expect(qrFiles()).toEqual(filesBefore);
+    expect(h.op.store.userById(p.id)).toMatchObject({ upi: null, qr_code: null });
+  });
+
+  it.each([
+    ["lets go of it without writing", "rollback", 0],
+    ["commits a credit of its own first", "commit", 300],
+  ] as const)(
+    "bets, a withdrawal and an upload waiting for it go through once each when it %s within their budget",
+    async (_, how, credit) => {
+      const p = await h.fundedPlayer(1000);
+      h.op.store.updateAccount(p.id, { upi: "player@bank" });
+      const game = (await gamesOf(h, p.token, 1)).open;
+      const filesBefore = qrFiles();
+      const lock = await holdWriteLock(h.dataDir, credit ? { userId: p.id, amount: credit } : undefined);
+      let answeredWhileHeld = 0;
+      const writes = [
+        ...["1", "2", "3", "4", "5"].map((n) =>
+          h.api("POST", `games/${game.id}/types/single/bet`, {
+            token: p.token,
+            body: { numbers: [n], amounts: [100] },
+          }),
+        ),
+        h.api("POST", "withdraws", { token: p.token, body: { amount: 200, transaction_mode: "UPI" } }),
+        qrUpload(p.token),
+      ].map((w) => w.finally(() => answeredWhileHeld++));
+      try {
+        expect(await balanceOf(h, p.token)).toBe(1000);
+        expect(answeredWhileHeld).toBe(0);
+      } finally {
+        await lock.end(how);
+      }
+      const replies = await Promise.all(writes);
+      expect(replies.map((r) => [r.status, r.json.status])).toEqual(Array(7).fill([200, "success"]));
+      const balance = 1000 + credit - 5 * 100 - 200;
+      expect(h.op.store.balance(p.id)).toBe(balance);
+      expect(h.op.store.ledgerSum(p.id)).toBe(balance);
+      expect(betsOf(p.id).n).toBe(5);
+      expect(h.op.store.withdraws(p.id)).toHaveLength(1);
+      const user = h.op.store.userById(p.id)!;
+      expect(qrFiles().sort()).toEqual([...filesBefore, user.qr_code].sort());
+      const titles = h.op.store.transactions(p.id).map((t) => t.description);
+      // The other process's credit was committed before any of the waiting writes.
+      if (credit) expect(titles.at(-2)).toBe("another process");
+    },
+  );
 });

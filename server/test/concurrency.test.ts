@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { boot, gamesOf, type Harness } from "./helpers.ts";
+import { boot, gamesOf, type Harness, type Reply } from "./helpers.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -7,38 +7,113 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-it("200 bet lists sent at once by 20 players leave every balance equal to its ledger, never negative", async () => {
-  const players = await Promise.all(Array.from({ length: 20 }, () => h.fundedPlayer(1000)));
+const CLIENTS = 50;
+const OPERATIONS = 2000;
+const PLAYERS = 5;
+const FUNDS = 200_000;
+
+type Kind = "bet" | "withdraw" | "deposit" | "over-limit bet";
+/** Every operation's amount is its own, so that each one can be found in the database, or not. */
+const KINDS: Kind[] = [
+  "bet",
+  "bet",
+  "withdraw",
+  "bet",
+  "deposit",
+  "bet",
+  "withdraw",
+  "bet",
+  "over-limit bet",
+  "bet",
+];
+
+interface Done {
+  kind: Kind;
+  amount: number;
+  reply: Reply;
+}
+
+it("2,000 bets, withdrawals and deposits from 50 clients racing on 5 players: every success is in the database as answered, every refusal left nothing", async () => {
+  const players = await Promise.all(Array.from({ length: PLAYERS }, () => h.fundedPlayer(FUNDS)));
+  for (const p of players) h.op.store.updateAccount(p.id, { upi: "player@bank" });
   const game = (await gamesOf(h, players[0]!.token, 2)).open;
-  // Each player sends ten lists of 150 coins: only six fit in 1000, so the last four must be refused.
-  const replies = await Promise.all(
-    players.flatMap((p) =>
-      Array.from({ length: 10 }, () =>
-        h.api("POST", `games/${game.id}/types/single/bet`, {
-          token: p.token,
-          body: { numbers: ["4", "9"], amounts: [100, 50] },
-        }),
-      ),
-    ),
+  const done: Done[][] = players.map(() => []);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: CLIENTS }, async () => {
+      for (let i = next++; i < OPERATIONS; i = next++) {
+        const p = players[i % PLAYERS]!;
+        const kind = KINDS[i % KINDS.length]!;
+        const amount = 10 + i;
+        const token = p.token;
+        const reply = await (kind === "withdraw"
+          ? h.api("POST", "withdraws", { token, body: { amount, transaction_mode: "UPI" } })
+          : kind === "deposit"
+            ? h.api("POST", "deposits", {
+                token,
+                body: { amount, mobile: p.mobile, transaction_mode: "UPI" },
+              })
+            : h.api("POST", `games/${game.id}/types/single/bet`, {
+                token,
+                // Over the type's maximum of 5000: refused inside the write, beside others of its batch.
+                body:
+                  kind === "bet"
+                    ? { numbers: ["7"], amounts: [amount] }
+                    : { numbers: ["7", "8"], amounts: [amount, 6000] },
+              }));
+        done[i % PLAYERS]!.push({ kind, amount, reply });
+      }
+    }),
   );
-  expect(replies.every((r) => r.status === 200 || r.status === 422)).toBe(true);
+
+  const all = done.flat();
+  expect(all).toHaveLength(OPERATIONS);
+  expect(new Set(all.map((d) => d.reply.status))).toEqual(new Set([200, 422]));
+  const refusedForCoins = all.filter((d) => /balance is not enough/.test(d.reply.json.message));
+  expect(refusedForCoins.length).toBeGreaterThan(0);
+  const db = h.op.store.db;
   for (const [i, p] of players.entries()) {
-    const mine = replies.slice(i * 10, i * 10 + 10);
-    const accepted = mine.filter((r) => r.json.status === "success").length;
-    expect(accepted).toBe(6);
-    const balance = h.op.store.balance(p.id);
-    expect(balance).toBe(1000 - 6 * 150);
-    expect(h.op.store.ledgerSum(p.id)).toBe(balance);
-    const bets = h.op.store.db
-      .prepare("SELECT count(*) AS n, sum(amount) AS s FROM bets WHERE user_id = ?")
-      .get(p.id) as {
-      n: number;
-      s: number;
-    };
-    expect(bets).toEqual({ n: 12, s: 900 });
+    const mine = done[i]!;
+    const ok = (kind: Kind) =>
+      mine
+        .filter((d) => d.kind === kind && d.reply.json.status === "success")
+        .map((d) => d.amount)
+        .sort((a, b) => a - b);
+    expect(mine.filter((d) => d.kind === "over-limit bet" && d.reply.json.status === "success")).toEqual([]);
+
+    // Each success is in the database as it was answered, with the balance the reply named ...
+    const ledger = db
+      .prepare("SELECT id, type, amount, balance_after, title FROM ledger WHERE user_id = ? ORDER BY id")
+      .all(p.id) as { id: number; type: string; amount: number; balance_after: number; title: string }[];
+    const afterOf = new Map(ledger.map((r) => [`${r.title}:${r.amount}`, String(r.balance_after)]));
+    for (const d of mine.filter((x) => x.reply.json.status === "success" && x.kind !== "deposit")) {
+      const title = d.kind === "bet" ? "Bet placed" : "Withdrawal";
+      expect([d.kind, afterOf.get(`${title}:${d.amount}`)]).toEqual([d.kind, d.reply.json.data.balance]);
+    }
+    // ... and nothing else is: the refused ones left no row anywhere.
+    const amounts = (sql: string) =>
+      (db.prepare(sql).all(p.id) as { amount: number }[]).map((r) => r.amount).sort((a, b) => a - b);
+    expect(amounts("SELECT amount FROM ledger WHERE user_id = ? AND title = 'Bet placed'")).toEqual(
+      ok("bet"),
+    );
+    expect(amounts("SELECT amount FROM bets WHERE user_id = ?")).toEqual(ok("bet"));
+    expect(amounts("SELECT amount FROM ledger WHERE user_id = ? AND title = 'Withdrawal'")).toEqual(
+      ok("withdraw"),
+    );
+    expect(amounts("SELECT amount FROM withdraws WHERE user_id = ?")).toEqual(ok("withdraw"));
+    expect(amounts("SELECT amount FROM deposits WHERE user_id = ? AND amount != 200000")).toEqual(
+      ok("deposit"),
+    );
+
+    // The ledger is one unbroken chain that never goes below zero and ends at the balance.
+    let balance = 0;
+    for (const row of ledger) {
+      balance += row.type === "credit" ? row.amount : -row.amount;
+      expect(row.balance_after).toBe(balance);
+      expect(balance).toBeGreaterThanOrEqual(0);
+    }
+    const spent = [...ok("bet"), ...ok("withdraw")].reduce((s, a) => s + a, 0);
+    expect(h.op.store.balance(p.id)).toBe(FUNDS - spent);
+    expect(h.op.store.ledgerSum(p.id)).toBe(FUNDS - spent);
   }
-  const negative = h.op.store.db
-    .prepare("SELECT count(*) AS n FROM ledger WHERE balance_after < 0")
-    .get() as { n: number };
-  expect(negative.n).toBe(0);
 });

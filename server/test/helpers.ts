@@ -2,7 +2,7 @@ import fs from "node:fs";
 import https from "node:https";
 import os from "node:os";
 import path from "node:path";
-import { Agent, FormData, fetch } from "undici";
+import { Agent, FormData, fetch, type RequestInit } from "undici";
 import type { RateLimits } from "../src/limits.ts";
 import { type RunningServer, type StartOptions, startServer } from "../src/main.ts";
 import { type Operator, openOperator } from "../src/operator.ts";
@@ -63,6 +63,8 @@ export interface Harness {
     opts?: { token?: string; body?: unknown; headers?: Record<string, string> },
   ): Promise<Reply>;
   upload(p: string, token: string | null, form: FormData): Promise<Reply>;
+  /** fetch of an API address as given (a streamed body, say), the server's certificate trusted. */
+  fetchApi(p: string, init: RequestInit): ReturnType<typeof fetch>;
   get(p: string, headers?: Record<string, string>): Promise<Reply>;
   /** A GET with headers that fetch would not send as given (Host). */
   rawGet(p: string, headers: Record<string, string>): Promise<{ status: number; json: Json }>;
@@ -146,6 +148,9 @@ export async function boot(
         await fetch(`${server.origin}/api/${p}`, { method: "POST", headers, body: form, dispatcher: agent }),
       );
     },
+    fetchApi(p, init) {
+      return fetch(`${server.origin}/api/${p}`, { ...init, dispatcher: agent });
+    },
     async get(p, headers = {}) {
       return read(await fetch(`${server.origin}${p}`, { headers, dispatcher: agent }));
     },
@@ -201,3 +206,11 @@ export async function gamesOf(h: Harness, token: string, categoryId = 1) {
 }
 
 export { FormData };
+
+/** The open game of a category that closes last, so that a longer test does not see it close. */
+export function lastToClose(op: Operator, categoryId: number) {
+  const open = op.listGames(categoryId).filter((g) => g.open);
+  const game = open.sort((a, b) => b.end_time.localeCompare(a.end_time))[0];
+  if (!game) throw new Error("the demo schedule should always have an open game");
+  return game;
+}

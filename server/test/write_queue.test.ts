@@ -32,6 +32,13 @@ afterEach(() => {
 /** Commits of the file seen from the other connection (each commit of ours moves it on). */
 const commits = () => other.pragma("data_version", { simple: true }) as number;
 
+const ledgerSeenElsewhere = () =>
+  (
+    other.prepare("SELECT description FROM ledger WHERE user_id = ? ORDER BY id").all(player) as {
+      description: string;
+    }[]
+  ).map((r) => r.description);
+
 describe("writes handed in together", () => {
   it("run in order in one commit; a refused one changes nothing and the others go on", async () => {
     const queue = new WriteQueue(store, 2000);
@@ -54,11 +61,82 @@ describe("writes handed in together", () => {
     expect(store.ledgerSum(player)).toBe(110);
   });
 
-  it("are answered only once committed: a reader elsewhere sees them by then", async () => {
+  it("are each answered only once the whole batch is committed: a reader elsewhere sees all of them by then", async () => {
     const queue = new WriteQueue(store, 2000);
-    await queue.write(() => store.credit(player, 70, "Deposit", "seen"));
-    expect(other.prepare("SELECT count(*) AS n FROM ledger WHERE user_id = ?").get(player)).toEqual({ n: 1 });
+    const before = commits();
+    const seen = await Promise.all(
+      [1, 2, 3, 4, 5].map((i) =>
+        queue
+          .write(() => store.credit(player, 10, "Deposit", `w${i}`))
+          .then(() => ({ rows: ledgerSeenElsewhere().length, commits: commits() - before })),
+      ),
+    );
+    expect(seen).toEqual(Array(5).fill({ rows: 5, commits: 1 }));
   });
+
+  it("are all refused, and none kept, when the commit itself fails; the next write goes through", async () => {
+    const queue = new WriteQueue(store, 2000);
+    const orphan = () => {
+      // A ledger row of no player, checked only at the commit.
+      store.db.pragma("defer_foreign_keys = ON");
+      store.db
+        .prepare(
+          "INSERT INTO ledger (user_id, type, amount, balance_after, title, description, created_at) VALUES (999999, 'credit', 1, 1, 'x', 'orphan', 0)",
+        )
+        .run();
+    };
+    const results = await Promise.allSettled([
+      queue.write(() => store.credit(player, 10, "Deposit", "w0")),
+      queue.write(orphan),
+      queue.write(() => store.credit(player, 10, "Deposit", "w2")),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(["rejected", "rejected", "rejected"]);
+    for (const r of results)
+      expect((r as PromiseRejectedResult).reason).toMatchObject({ code: "SQLITE_CONSTRAINT_FOREIGNKEY" });
+    expect(other.prepare("SELECT count(*) AS n FROM ledger").get()).toEqual({ n: 0 });
+    await expect(queue.write(() => store.credit(player, 10, "Deposit", "after"))).resolves.toBe(10);
+    expect(ledgerSeenElsewhere()).toEqual(["after"]);
+  });
+});
+
+/** Room for a few small rows only: a write needing more pages than that fails as on a full disk. */
+function nearlyFull(): void {
+  const pages = store.db.pragma("page_count", { simple: true }) as number;
+  store.db.pragma(`max_page_count = ${pages + 8}`);
+}
+const fillsTheDisk = () => store.credit(player, 1, "Deposit", "x".repeat(64 * 1024));
+
+describe("when SQLite gives the whole transaction up at one write (a full disk)", () => {
+  it.each([
+    ["first", 0],
+    ["middle", 1],
+    ["last", 2],
+  ])(
+    "the %s of three: it alone is refused, the others are committed, and answered once they are",
+    async (_, failing) => {
+      const queue = new WriteQueue(store, 2000);
+      nearlyFull();
+      const writes = [0, 1, 2].map((i) =>
+        queue.write(() => (i === failing ? fillsTheDisk() : store.credit(player, 10, "Deposit", `w${i}`))),
+      );
+      const seenAtAnswer = writes.map((w) =>
+        w.then(
+          () => ledgerSeenElsewhere().length,
+          () => null,
+        ),
+      );
+      const results = await Promise.allSettled(writes);
+      const answeredDone = results.flatMap((r, i) => (r.status === "fulfilled" ? [`w${i}`] : []));
+      expect(ledgerSeenElsewhere()).toEqual(answeredDone);
+      expect(results.map((r) => r.status)).toEqual(
+        [0, 1, 2].map((i) => (i === failing ? "rejected" : "fulfilled")),
+      );
+      expect((results[failing] as PromiseRejectedResult).reason).toMatchObject({ code: "SQLITE_FULL" });
+      for (const [i, seen] of seenAtAnswer.entries()) if (i !== failing) expect(await seen).toBe(2);
+      expect(store.ledgerSum(player)).toBe(20);
+      expect(store.db.inTransaction).toBe(false);
+    },
+  );
 });
 
 describe("while another process holds the write lock", () => {

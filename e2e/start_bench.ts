@@ -182,7 +182,7 @@ export async function measureStart(dist: string, rounds: number): Promise<StartF
       join(site, "plain.html"),
       `<!doctype html><html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"><title>QUORIX9</title><style>${readFileSync(join(site, css), "utf8")}</style></head><body>${form}</body></html>`,
     );
-    precompress(site);
+    await precompress(site);
 
     const pages: Record<PageName, string> = {
       app: `${server.origin}/`,

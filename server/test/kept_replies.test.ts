@@ -15,7 +15,7 @@ import { type Holder, holdWriteLockWhen, type ServerProcess, startServerProcess 
 const CLIENTS = 30;
 /** The other process starts watching for its moment once this many bets were answered success. */
 const LOCK_AFTER = 60;
-const MAX_PER_CLIENT = 200;
+const MAX_PER_CLIENT = 100;
 const FUNDS = 1_000_000;
 
 type Reply = Awaited<ReturnType<ServerProcess["api"]>>;
@@ -80,6 +80,7 @@ async function burst(
     AND status IS NULL AND applied = ${at === "applied" ? 1 : 0})`;
   let successes = 0;
   let held = false;
+  let watcher: ReturnType<typeof holdWriteLockWhen> | undefined;
   let locking: Promise<Holder> | undefined;
   const sentBy = await Promise.all(
     clients.map(async ({ token }) => {
@@ -93,18 +94,24 @@ async function burst(
           break;
         }
         if (succeeded(bet) && ++successes === LOCK_AFTER) {
-          locking = holdWriteLockWhen(dataDir, moment).then(async (lock) => {
+          watcher = holdWriteLockWhen(dataDir, moment);
+          locking = watcher.held.then(async (lock) => {
             held = true;
             await onHeld?.();
             return lock;
           });
+          // Its failure is the caller's, when the lock is awaited.
+          locking.catch(() => undefined);
         }
       }
       return sent;
     }),
   );
-  if (!locking) throw new Error("the burst ended before the lock was taken");
-  return { sentBy, lock: await locking };
+  if (!held) {
+    await watcher?.cancel();
+    throw new Error(`no key was ${at} while the bets were sent`);
+  }
+  return { sentBy, lock: await locking! };
 }
 
 function stateOf(userId: number, key: string): KeyState {

@@ -92,10 +92,10 @@ export interface Holder {
   end(how: "commit" | "rollback"): Promise<void>;
 }
 
-async function hold(args: string[]): Promise<Holder> {
+/** Another process holding the database; `cancel` ends it when it has not taken hold yet. */
+function holding(args: string[]): { held: Promise<Holder>; cancel(): Promise<void> } {
   const child = runTs(HOLD_DATABASE, args);
-  await lineMatching(child, /^held$/);
-  return {
+  const holder: Holder = {
     async end(how) {
       const done = lineMatching(child, /^ended$/);
       child.stdin!.end(`${how}\n`);
@@ -103,7 +103,16 @@ async function hold(args: string[]): Promise<Holder> {
       await exited(child);
     },
   };
+  return {
+    held: lineMatching(child, /^held$/).then(() => holder),
+    async cancel() {
+      child.stdin!.end();
+      await exited(child);
+    },
+  };
 }
+
+const hold = (args: string[]) => holding(args).held;
 
 /**
  * Another process that takes the database's write lock (BEGIN IMMEDIATE) and, when `credit` is
@@ -114,8 +123,8 @@ export function holdWriteLock(dataDir: string, credit?: { userId: number; amount
 }
 
 /** Another process that takes the write lock at a moment `query` (SQL of one value) answers true. */
-export function holdWriteLockWhen(dataDir: string, query: string): Promise<Holder> {
-  return hold(["write-when", dataDir, query]);
+export function holdWriteLockWhen(dataDir: string, query: string) {
+  return holding(["write-when", dataDir, query]);
 }
 
 /** Another process reading: its snapshot keeps the log's newer part from being copied back until `end`. */

@@ -14,7 +14,7 @@ import { clientFileHeaders } from "./client_files.ts";
 import { type Ctx, fail } from "./context.ts";
 import { ensurePrivateDir } from "./db.ts";
 import { RuleError } from "./errors.ts";
-import { applyOnce, IdempotencyKeys } from "./idempotency.ts";
+import { ApplyOnce, IdempotencyKeys } from "./idempotency.ts";
 import { DEFAULT_RATE_LIMITS, Limiter, type RateLimits } from "./limits.ts";
 import { preloadSettings } from "./page_preload.ts";
 import { PasswordHasher } from "./passwords.ts";
@@ -90,12 +90,13 @@ export async function buildApp(
     return `https://${opts.publicAddress()}${p.startsWith("/") ? "" : "/"}${p}`;
   };
   const writes = new WriteQueue(store, BUSY_BUDGET_MS);
+  const once = new ApplyOnce(new IdempotencyKeys(store.db, store.clock), (fn) => writes.write(fn));
   const ctx: Ctx = {
     store,
     qrDir,
     limiter: new Limiter(store, { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits }),
     passwords: opts.passwords ?? new PasswordHasher(),
-    write: (fn) => writes.write(fn),
+    write: (fn, req) => (req ? once.apply(req, fn) : writes.write(fn)),
     abs,
   };
 
@@ -177,7 +178,7 @@ export async function buildApp(
         if (!user) throw new RuleError("Unauthenticated", 401);
         req.user = user;
       });
-      applyOnce(api, new IdempotencyKeys(store.db, store.clock));
+      once.hooks(api);
       authRoutes(api, ctx);
       settingRoutes(api, ctx);
       gameRoutes(api, ctx);

@@ -10,8 +10,12 @@ export interface Ctx {
   qrDir: string;
   limiter: Limiter;
   passwords: PasswordHasher;
-  /** Runs a database write, waiting (without blocking other requests) while another process holds the lock. */
-  write<T>(fn: () => T): Promise<T>;
+  /**
+   * Runs a database write, waiting (without blocking other requests) while another process holds
+   * the lock. The write that applies a money request names it as `req`: when the request's
+   * Idempotency-Key was claimed, the key is marked applied in the write's own savepoint.
+   */
+  write<T>(fn: () => T, req?: FastifyRequest): Promise<T>;
   /** An absolute https address on this server's public host for a path. */
   abs(p: string | null | undefined): string | null;
 }

@@ -6,6 +6,7 @@ import { buildApp, DEFAULT_CORS_ORIGINS } from "./app.ts";
 import { ensureCertificate } from "./certs.ts";
 import { checkpointOnTimer } from "./checkpoints.ts";
 import { openDb } from "./db.ts";
+import { IdempotencyKeys } from "./idempotency.ts";
 import type { RateLimits } from "./limits.ts";
 import { PasswordHasher, type ScryptStrength } from "./passwords.ts";
 import { demoPlayerFromEnv, seed } from "./seed.ts";
@@ -62,6 +63,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     const passwords = new PasswordHasher(opts.passwordStrength);
     await seed(store, demo, passwords);
     store.removeExpired();
+    // No request is being answered yet: a claim whose request never applied was cut off by a stop.
+    new IdempotencyKeys(store.db, store.clock).releaseUnapplied();
     // From here on a write never waits on another process's lock inside SQLite, which would hold up
     // every request: it is tried again between other requests (see busy.ts).
     store.db.pragma("busy_timeout = 0");

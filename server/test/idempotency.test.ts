@@ -1,8 +1,12 @@
 import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { Agent, FormData, fetch } from "undici";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DB, openDb } from "../src/db.ts";
 import { IdempotencyKeys, KEEP_MS } from "../src/idempotency.ts";
+import { Store } from "../src/store.ts";
 import { balanceOf, boot, gamesOf, type Harness, type Json } from "./helpers.ts";
 
 let h: Harness;
@@ -223,6 +227,50 @@ describe("the kept keys", () => {
     expect(keys.claim(userId, key, "b")).toEqual({ kind: "other-request" });
     keys.release(userId, key);
     expect(keys.claim(userId, key, "b")).toEqual({ kind: "new" });
+  });
+
+  it("answer a key whose request was applied but whose reply was not kept as applied, and never give it up", () => {
+    const key = newKey();
+    keys.claim(userId, key, "a");
+    keys.markApplied(userId, key);
+    keys.release(userId, key);
+    keys.releaseUnapplied();
+    expect(keys.claim(userId, key, "a")).toEqual({ kind: "applied" });
+    expect(keys.claim(userId, key, "b")).toEqual({ kind: "other-request" });
+    keys.keep(userId, key, 200, '{"status":"success"}');
+    expect(keys.claim(userId, key, "a")).toMatchObject({ kind: "replay", status: 200 });
+  });
+
+  it("kept in a database made before requests were marked applied still replay, and its open claims are given up at a start", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "operator-keys-"));
+    const clock = () => new Date(now);
+    const [kept, open] = [newKey(), newKey()];
+    try {
+      const before = openDb(dir);
+      const id = new Store(before).createUser("Earlier Player", "9000000001", "unused");
+      const earlier = new IdempotencyKeys(before, clock);
+      earlier.claim(id, kept, "a");
+      earlier.keep(id, kept, 200, '{"status":"success"}');
+      earlier.claim(id, open, "b");
+      before.exec("ALTER TABLE idempotency_keys DROP COLUMN applied");
+      before.close();
+
+      const after = openDb(dir);
+      try {
+        const keys = new IdempotencyKeys(after, clock);
+        keys.releaseUnapplied();
+        expect(keys.claim(id, kept, "a")).toEqual({
+          kind: "replay",
+          status: 200,
+          reply: '{"status":"success"}',
+        });
+        expect(keys.claim(id, open, "b")).toEqual({ kind: "new" });
+      } finally {
+        after.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("are forgotten after 24 hours", () => {

@@ -46,8 +46,8 @@ export interface ServerProcess {
   api(
     method: string,
     p: string,
-    opts?: { token?: string; body?: unknown },
-  ): Promise<{ status: number; json: Json }>;
+    opts?: { token?: string; body?: unknown; headers?: Record<string, string> },
+  ): Promise<{ status: number; json: Json; headers: Headers; text: string }>;
   /** SIGKILL: no chance to finish anything it is doing. */
   kill(): Promise<void>;
   stop(): Promise<void>;
@@ -70,7 +70,7 @@ export async function startServerProcess(dataDir: string): Promise<ServerProcess
   return {
     origin,
     async api(method, p, o = {}) {
-      const headers: Record<string, string> = { Accept: "application/json" };
+      const headers: Record<string, string> = { Accept: "application/json", ...o.headers };
       if (o.token) headers.Authorization = `Bearer ${o.token}`;
       if (o.body !== undefined) headers["Content-Type"] = "application/json";
       const res = await fetch(`${origin}/api/${p}`, {
@@ -79,7 +79,8 @@ export async function startServerProcess(dataDir: string): Promise<ServerProcess
         body: o.body === undefined ? undefined : JSON.stringify(o.body),
         dispatcher: agent,
       });
-      return { status: res.status, json: await res.json() };
+      const text = await res.text();
+      return { status: res.status, json: JSON.parse(text), headers: res.headers as unknown as Headers, text };
     },
     kill: () => end("SIGKILL"),
     stop: () => end("SIGTERM"),
@@ -91,10 +92,10 @@ export interface Holder {
   end(how: "commit" | "rollback"): Promise<void>;
 }
 
-async function hold(args: string[]): Promise<Holder> {
+/** Another process holding the database; `cancel` ends it when it has not taken hold yet. */
+function holding(args: string[]): { held: Promise<Holder>; cancel(): Promise<void> } {
   const child = runTs(HOLD_DATABASE, args);
-  await lineMatching(child, /^held$/);
-  return {
+  const holder: Holder = {
     async end(how) {
       const done = lineMatching(child, /^ended$/);
       child.stdin!.end(`${how}\n`);
@@ -102,7 +103,16 @@ async function hold(args: string[]): Promise<Holder> {
       await exited(child);
     },
   };
+  return {
+    held: lineMatching(child, /^held$/).then(() => holder),
+    async cancel() {
+      child.stdin!.end();
+      await exited(child);
+    },
+  };
 }
+
+const hold = (args: string[]) => holding(args).held;
 
 /**
  * Another process that takes the database's write lock (BEGIN IMMEDIATE) and, when `credit` is
@@ -110,6 +120,11 @@ async function hold(args: string[]): Promise<Holder> {
  */
 export function holdWriteLock(dataDir: string, credit?: { userId: number; amount: number }): Promise<Holder> {
   return hold(["write", dataDir, ...(credit ? [String(credit.userId), String(credit.amount)] : [])]);
+}
+
+/** Another process that takes the write lock at a moment `query` (SQL of one value) answers true. */
+export function holdWriteLockWhen(dataDir: string, query: string) {
+  return holding(["write-when", dataDir, query]);
 }
 
 /** Another process reading: its snapshot keeps the log's newer part from being copied back until `end`. */

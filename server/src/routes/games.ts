@@ -80,7 +80,10 @@ export function gameRoutes(api: FastifyInstance, ctx: Ctx): void {
       const user = player(req);
       const { numbers, amounts } = req.body;
       const gameId = parseId(req.params.id, "Game");
-      const r = await ctx.write(() => store.placeBets(user.id, gameId, req.params.type, numbers, amounts));
+      const r = await ctx.write(
+        () => store.placeBets(user.id, gameId, req.params.type, numbers, amounts),
+        req,
+      );
       return ok(
         { balance: String(r.balance), total: r.total, count: r.count },
         `Bet placed successfully: ${r.count} bet${r.count === 1 ? "" : "s"}, Rs.${r.total}`,

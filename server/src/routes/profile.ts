@@ -91,7 +91,7 @@ export function profileRoutes(api: FastifyInstance, ctx: Ctx): void {
       let replaced: string | null;
       try {
         // The picture replaced is read in the same transaction, so parallel uploads each remove their own.
-        replaced = await ctx.write(() => store.updateAccount(user.id, fields, qrName));
+        replaced = await ctx.write(() => store.updateAccount(user.id, fields, qrName), req);
       } catch (e) {
         removeQrFile(ctx.qrDir, qrName);
         throw e;

@@ -82,7 +82,7 @@ export function walletRoutes(api: FastifyInstance, ctx: Ctx): void {
       const mobile = req.body.mobile.trim();
       if (!MOBILE_RE.test(mobile)) throw new RuleError("Mobile number must be 10 digits");
       const mode = checkMode(req.body.transaction_mode);
-      const id = await ctx.write(() => store.requestDeposit(user.id, amount, mobile, mode));
+      const id = await ctx.write(() => store.requestDeposit(user.id, amount, mobile, mode), req);
       const deposit = store.deposits(user.id).find((d) => d.id === id)!;
       return ok(
         { deposit: depositJson(deposit) },
@@ -118,7 +118,7 @@ export function walletRoutes(api: FastifyInstance, ctx: Ctx): void {
       const user = player(req);
       const amount = checkAmount(req.body.amount);
       const mode = checkMode(req.body.transaction_mode);
-      const r = await ctx.write(() => store.requestWithdraw(user.id, amount, mode));
+      const r = await ctx.write(() => store.requestWithdraw(user.id, amount, mode), req);
       const withdraw = store.withdraws(user.id).find((w) => w.id === r.id)!;
       return ok(
         { withdraw: withdrawJson(withdraw), balance: String(r.balance) },

@@ -21,6 +21,8 @@ export default defineConfig({
           environment: "node",
           include: ["server/**/*.test.ts"],
           testTimeout: 30_000,
+          // Some files start the server as a process of its own, which is slow on a loaded machine.
+          hookTimeout: 60_000,
         },
       },
       {

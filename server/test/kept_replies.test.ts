@@ -42,8 +42,7 @@ beforeAll(async () => {
   server = await startServerProcess(dataDir);
   op = openOperator(dataDir);
   gameId = lastToClose(op, 1).id;
-  // A server process starts slowly while every suite runs at once.
-}, 60_000);
+});
 afterAll(async () => {
   op.close();
   await server.stop();

@@ -35,6 +35,8 @@ export default defineConfig({
           setupFiles: ["e2e/secret_scan_setup.ts"],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A poll waits for what a page shows; a log-in hashes its password, slow on a loaded machine.
+          expect: { poll: { timeout: 15_000 } },
         },
       },
     ],

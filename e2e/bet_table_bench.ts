@@ -3,6 +3,8 @@
 // with 4× CPU slow-down.
 // Each action is tapped at the start of a frame (inside requestAnimationFrame); the time runs
 // until a task posted from that callback runs, which is after that frame's style, layout and paint.
+// A tap is what a pointer makes of it: the button takes the focus at the press and its click
+// counts 1 (a plain click() counts 0, which the bet screen takes for a key press).
 import type { Page } from "playwright-core";
 import { demoPlayerFromEnv } from "../server/src/seed";
 import { apiFinished, closeNoticeIfShown, readApi, settled, signedInPhone, signIn } from "./harness";
@@ -78,6 +80,10 @@ export async function measureBetTable(origin: string): Promise<BetTableFigures> 
       const stake = screen.querySelector<HTMLInputElement>('input[aria-label="Enter Amount"]');
       const add = screen.querySelector<HTMLButtonElement>('button[aria-label="Add bet"]');
       if (!digit || !stake || !add) throw new Error("The bet screen is not showing");
+      const tap = (button: HTMLButtonElement) => {
+        button.focus();
+        button.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true, detail: 1 }));
+      };
       const type = (field: HTMLInputElement, text: string) => {
         field.value = text;
         field.dispatchEvent(new Event("input", { bubbles: true }));
@@ -102,7 +108,7 @@ export async function measureBetTable(origin: string): Promise<BetTableFigures> 
 
       for (let i = 0; i < entries; i++) {
         fill(i);
-        add.click();
+        tap(add);
       }
       await frame();
       await frame();
@@ -113,13 +119,13 @@ export async function measureBetTable(origin: string): Promise<BetTableFigures> 
       for (let s = 0; s < samples; s++) {
         fill(s);
         await frame();
-        addMs.push(await timed(() => add.click()));
+        addMs.push(await timed(() => tap(add)));
         if (rows() !== entries + 1) throw new Error("the added row did not show in its frame");
         await frame();
         // The first row is the dearest to delete: every later row moves up one place.
         const trash = screen.querySelector<HTMLButtonElement>('.bet-table button[aria-label="Delete"]');
         if (!trash) throw new Error("no trash icon");
-        deleteMs.push(await timed(() => trash.click()));
+        deleteMs.push(await timed(() => tap(trash)));
         if (rows() !== entries) throw new Error("the deleted row did not leave in its frame");
         await frame();
       }

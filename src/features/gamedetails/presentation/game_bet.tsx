@@ -121,16 +121,20 @@ export function GameBet(props: GameBetProps) {
   };
 
   const add = (event: MouseEvent) => {
+    // Pressed from the keyboard (a click without a pointer): the next bet starts in the digit box,
+    // which takes the focus straight from whatever has it. A tap leaves no field focused.
+    const byKey = event.detail === 0;
     if (widget.type === "cp") {
       controller.addBetForCP();
     } else {
-      controller.digitFocus.unfocus();
-      controller.amountFocus.unfocus();
-      getDevice().hideKeyboard();
+      if (!byKey) {
+        controller.digitFocus.unfocus();
+        controller.amountFocus.unfocus();
+        getDevice().hideKeyboard();
+      }
       controller.addBet();
     }
-    // Pressed from the keyboard (a click without a pointer): the next bet starts in the digit box.
-    if (event.detail === 0) controller.digitFocus.requestFocus();
+    if (byKey) controller.digitFocus.requestFocus();
   };
 
   return (

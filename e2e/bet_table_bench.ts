@@ -3,8 +3,9 @@
 // with 4× CPU slow-down.
 // Each action is tapped at the start of a frame (inside requestAnimationFrame); the time runs
 // until a task posted from that callback runs, which is after that frame's style, layout and paint.
-// A tap is what a pointer makes of it: the button takes the focus at the press and its click
-// counts 1 (a plain click() counts 0, which the bet screen takes for a key press).
+// A tap is what the browser makes of a finger lifted from a button: pointerup, mousedown (whose
+// default gives the button the focus), mouseup and a click that counts 1 (a plain click() counts
+// 0, which the bet screen takes for a key press).
 import type { Page } from "playwright-core";
 import { demoPlayerFromEnv } from "../server/src/seed";
 import { apiFinished, closeNoticeIfShown, readApi, settled, signedInPhone, signIn } from "./harness";
@@ -81,8 +82,11 @@ export async function measureBetTable(origin: string): Promise<BetTableFigures> 
       const add = screen.querySelector<HTMLButtonElement>('button[aria-label="Add bet"]');
       if (!digit || !stake || !add) throw new Error("The bet screen is not showing");
       const tap = (button: HTMLButtonElement) => {
-        button.focus();
-        button.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true, detail: 1 }));
+        const init = { bubbles: true, cancelable: true, detail: 1 };
+        button.dispatchEvent(new PointerEvent("pointerup", { ...init, pointerType: "touch" }));
+        if (button.dispatchEvent(new MouseEvent("mousedown", init))) button.focus();
+        button.dispatchEvent(new MouseEvent("mouseup", init));
+        button.dispatchEvent(new MouseEvent("click", init));
       };
       const type = (field: HTMLInputElement, text: string) => {
         field.value = text;

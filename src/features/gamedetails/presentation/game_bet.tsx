@@ -136,6 +136,9 @@ export function GameBet(props: GameBetProps) {
     }
     if (byKey) controller.digitFocus.requestFocus();
   };
+  // Where the add itself takes the focus from the fields, a press does not move it to the button
+  // first: one focus change a tap instead of three.
+  const keepFocus = widget.type === "cp" ? undefined : (event: MouseEvent) => event.preventDefault();
 
   return (
     <ScreenFrame
@@ -167,7 +170,7 @@ export function GameBet(props: GameBetProps) {
           />
         </div>
 
-        <button type="button" class="bet-add" aria-label="Add bet" onClick={add}>
+        <button type="button" class="bet-add" aria-label="Add bet" onMouseDown={keepFocus} onClick={add}>
           <img src="asset/images/AddBet.svg" alt="" />
         </button>
 

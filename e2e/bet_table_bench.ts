@@ -3,6 +3,9 @@
 // with 4× CPU slow-down.
 // Each action is tapped at the start of a frame (inside requestAnimationFrame); the time runs
 // until a task posted from that callback runs, which is after that frame's style, layout and paint.
+// A tap is what the browser makes of a finger lifted from a button: pointerup, mousedown (whose
+// default gives the button the focus), mouseup and a click that counts 1 (a plain click() counts
+// 0, which the bet screen takes for a key press).
 import type { Page } from "playwright-core";
 import { demoPlayerFromEnv } from "../server/src/seed";
 import { apiFinished, closeNoticeIfShown, readApi, settled, signedInPhone, signIn } from "./harness";
@@ -78,6 +81,13 @@ export async function measureBetTable(origin: string): Promise<BetTableFigures> 
       const stake = screen.querySelector<HTMLInputElement>('input[aria-label="Enter Amount"]');
       const add = screen.querySelector<HTMLButtonElement>('button[aria-label="Add bet"]');
       if (!digit || !stake || !add) throw new Error("The bet screen is not showing");
+      const tap = (button: HTMLButtonElement) => {
+        const init = { bubbles: true, cancelable: true, detail: 1 };
+        button.dispatchEvent(new PointerEvent("pointerup", { ...init, pointerType: "touch" }));
+        if (button.dispatchEvent(new MouseEvent("mousedown", init))) button.focus();
+        button.dispatchEvent(new MouseEvent("mouseup", init));
+        button.dispatchEvent(new MouseEvent("click", init));
+      };
       const type = (field: HTMLInputElement, text: string) => {
         field.value = text;
         field.dispatchEvent(new Event("input", { bubbles: true }));
@@ -102,7 +112,7 @@ export async function measureBetTable(origin: string): Promise<BetTableFigures> 
 
       for (let i = 0; i < entries; i++) {
         fill(i);
-        add.click();
+        tap(add);
       }
       await frame();
       await frame();
@@ -113,13 +123,13 @@ export async function measureBetTable(origin: string): Promise<BetTableFigures> 
       for (let s = 0; s < samples; s++) {
         fill(s);
         await frame();
-        addMs.push(await timed(() => add.click()));
+        addMs.push(await timed(() => tap(add)));
         if (rows() !== entries + 1) throw new Error("the added row did not show in its frame");
         await frame();
         // The first row is the dearest to delete: every later row moves up one place.
         const trash = screen.querySelector<HTMLButtonElement>('.bet-table button[aria-label="Delete"]');
         if (!trash) throw new Error("no trash icon");
-        deleteMs.push(await timed(() => trash.click()));
+        deleteMs.push(await timed(() => tap(trash)));
         if (rows() !== entries) throw new Error("the deleted row did not leave in its frame");
         await frame();
       }

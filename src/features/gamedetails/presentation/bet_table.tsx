@@ -12,7 +12,10 @@ interface BetRowProps {
   controller: GameDetailsController;
 }
 
-/** One entry. Its position is read when its trash icon is tapped: entries are distinct objects. */
+/**
+ * One entry. Its position is read when its trash icon is tapped: entries are distinct objects.
+ * The icon is the button's background (gamedetails.css): a new row fetches no picture.
+ */
 function BetRow({ entry, controller }: BetRowProps) {
   const remove = () => controller.deleteBet(controller.betList.peek().indexOf(entry));
   return (
@@ -20,9 +23,7 @@ function BetRow({ entry, controller }: BetRowProps) {
       <td>{entry.digit}</td>
       <td>{entry.amount.toString()}</td>
       <td>
-        <button type="button" class="bet-delete" aria-label="Delete" onClick={remove}>
-          <img src="asset/images/trash.svg" alt="" />
-        </button>
+        <button type="button" class="bet-delete" aria-label="Delete" onClick={remove} />
       </td>
     </tr>
   );

@@ -134,6 +134,16 @@ describe("the bet screen", () => {
     },
   );
 
+  it.each([
+    ["single", false],
+    ["cp", true],
+  ])("%s: a press on the add button moves the focus to it: %s", async (type, moves) => {
+    await openBet(type);
+    typeInto(amountField(), "10");
+    // The press's default (the browser's focus move) is cancelled where the add unfocuses the fields.
+    expect(fireEvent.mouseDown(screen.getByRole("button", { name: "Add bet" }))).toBe(moves);
+  });
+
   it("keeps every other row's elements when a row comes or goes, even one with the same digit and amount", async () => {
     await openBet("single");
     addBet("1", "10");

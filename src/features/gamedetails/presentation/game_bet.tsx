@@ -121,17 +121,24 @@ export function GameBet(props: GameBetProps) {
   };
 
   const add = (event: MouseEvent) => {
+    // Pressed from the keyboard (a click without a pointer): the next bet starts in the digit box,
+    // which takes the focus straight from whatever has it. A tap leaves no field focused.
+    const byKey = event.detail === 0;
     if (widget.type === "cp") {
       controller.addBetForCP();
     } else {
-      controller.digitFocus.unfocus();
-      controller.amountFocus.unfocus();
-      getDevice().hideKeyboard();
+      if (!byKey) {
+        controller.digitFocus.unfocus();
+        controller.amountFocus.unfocus();
+        getDevice().hideKeyboard();
+      }
       controller.addBet();
     }
-    // Pressed from the keyboard (a click without a pointer): the next bet starts in the digit box.
-    if (event.detail === 0) controller.digitFocus.requestFocus();
+    if (byKey) controller.digitFocus.requestFocus();
   };
+  // Where the add itself takes the focus from the fields, a press does not move it to the button
+  // first: one focus change a tap instead of three.
+  const keepFocus = widget.type === "cp" ? undefined : (event: MouseEvent) => event.preventDefault();
 
   return (
     <ScreenFrame
@@ -163,7 +170,7 @@ export function GameBet(props: GameBetProps) {
           />
         </div>
 
-        <button type="button" class="bet-add" aria-label="Add bet" onClick={add}>
+        <button type="button" class="bet-add" aria-label="Add bet" onMouseDown={keepFocus} onClick={add}>
           <img src="asset/images/AddBet.svg" alt="" />
         </button>
 

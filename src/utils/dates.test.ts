@@ -89,6 +89,18 @@ describe("game times", () => {
   });
 });
 
+describe("texts that cannot be read", () => {
+  const long = "x".repeat(1_000_000);
+  it.each([
+    ["a 1 MB text", long, `${"x".repeat(119)}…`],
+    ["direction overrides", "\u202Eabc\u202C", "abc"],
+  ])("are shown made safe for a cell: %s", (_case, text, shown) => {
+    for (const write of [formatBidTime, formatWalletDate, formatBalanceTime, formatResultDate, timeFormat]) {
+      expect(write(text)).toBe(shown);
+    }
+  });
+});
+
 describe("values that are not texts", () => {
   it.each([
     [null, "-"],

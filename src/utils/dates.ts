@@ -4,6 +4,7 @@
 // `timeFormat` writes the strict "HH:mm:ss" game times as "h:mm a". The few fixed patterns are
 // written by `writeDate`, without a formatting library's locale tables.
 import { readIsoDate } from "./iso_date";
+import { safeText } from "./safe_text";
 
 /** The placeholder for a missing date. */
 export const NO_DATE = "-";
@@ -81,7 +82,7 @@ function writeWith(read: (text: string) => Date | null, pattern: string) {
     if (typeof value === "number") return String(value);
     if (typeof value !== "string") return NO_DATE;
     const date = read(value);
-    return date ? writeDate(date, pattern) : value;
+    return date ? writeDate(date, pattern) : safeText(value, "cell");
   };
 }
 

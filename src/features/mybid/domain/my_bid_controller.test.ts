@@ -54,6 +54,13 @@ describe("loading the categories", () => {
     expect(c.categoryList.value).toEqual([{ id: 3, name: "Moon" }, {}, { id: "1", name: "Sun" }]);
   });
 
+  it("keeps the first 100 of a list far longer than a day's", async () => {
+    server.reply(() => envelope(Array.from({ length: 100_000 }, (_, id) => ({ id, name: `C${id}` }))));
+    const c = new MyBidController();
+    await c.toCategoryApi();
+    expect(c.categoryList.value.map((category) => category.id)).toEqual(Array.from({ length: 100 }, (_, id) => id));
+  });
+
   it.each([...failures, ["data that is not a list", () => envelope({})] as const])(
     "keeps the categories of the previous visit after %s",
     async (_case, reply) => {

@@ -4,6 +4,7 @@ import { type ReadonlySignal, signal } from "@preact/signals";
 import { ApiService, isSuccess } from "../../../api_services/api_service";
 import { debugLog } from "../../../platform/log";
 import { asJsonRow, isJsonObject, type Json } from "../../../utils/common_models";
+import { capped } from "../../../utils/list_cap";
 
 export class MyBidController {
   private readonly _categoryList = signal<readonly Json[]>([]);
@@ -27,7 +28,8 @@ export class MyBidController {
     } finally {
       this._isCategoryLoading.value = false;
     }
-    if (isSuccess(reply) && Array.isArray(reply.data)) this._categoryList.value = reply.data.map(asJsonRow);
+    if (isSuccess(reply) && Array.isArray(reply.data))
+      this._categoryList.value = capped(reply.data, "Categories").map(asJsonRow);
   }
 
   /** `id`: the category's id in its text form. */

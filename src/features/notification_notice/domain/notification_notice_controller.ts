@@ -7,13 +7,14 @@ import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { UnreadNotifications } from "../../../service/unread_notifications";
 import { isJsonObject, type Json } from "../../../utils/common_models";
+import { safeText, type TextPlace } from "../../../utils/safe_text";
 
 type MessagesApi = Pick<ApiService, "notificationList" | "noticeList" | "readAllNotification">;
 
-/** A field of a notification or notice: its text, or "-" for anything that is not text. */
-export function messageText(entry: Json, key: string): string {
+/** A field of a notification or notice: its text made safe for its place, or "-" for anything else. */
+export function messageText(entry: Json, key: string, place: TextPlace): string {
   const value = entry[key];
-  return typeof value === "string" ? value : "-";
+  return typeof value === "string" ? safeText(value, place) : "-";
 }
 
 /** The objects of `data[key]`, or null when it holds no list; other entries are logged and skipped. */

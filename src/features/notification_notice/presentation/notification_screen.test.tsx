@@ -107,6 +107,19 @@ describe("the notification screen", () => {
     },
   );
 
+  it("cuts a 1 MB text to its place and drops the characters that reorder what follows", async () => {
+    const huge = "m".repeat(1_000_000);
+    const sent = [{ title: `\u202E${huge}`, message: huge, created_at: `\u202E05-03-2024${huge}` }];
+    await openMessages(replies(sent, [{ description: huge }]));
+    openTab(1);
+    const [card] = cards();
+    expect(within(card!).getByRole("heading").textContent).toBe(`${"m".repeat(119)}…`);
+    expect(card!.querySelector(".message-text")?.textContent).toBe(`${"m".repeat(1999)}…`);
+    expect(card!.querySelector(".message-time")?.textContent).toBe(`05-03-2024${"m".repeat(109)}…`);
+    openTab(2);
+    expect(cards()[0]?.querySelector(".message-text")?.textContent).toBe(`${"m".repeat(1999)}…`);
+  });
+
   it("shows each card's texts exactly as sent, the bell picture, and notices under Important Notice", async () => {
     const sent = [
       {

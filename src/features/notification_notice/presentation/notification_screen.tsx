@@ -112,11 +112,11 @@ function notificationCard(notification: Json, index: number) {
   return (
     <article key={`n${index}`} class="message-card">
       <div class="message-card-top">
-        <span class="message-time">{messageText(notification, "created_at")}</span>
+        <span class="message-time">{messageText(notification, "created_at", "cell")}</span>
         <img class="message-bell" src={asset("bellLogo.svg")} alt="" />
       </div>
-      <h3 class="message-title">{messageText(notification, "title")}</h3>
-      <p class="message-text">{messageText(notification, "message")}</p>
+      <h3 class="message-title">{messageText(notification, "title", "name")}</h3>
+      <p class="message-text">{messageText(notification, "message", "notice")}</p>
     </article>
   );
 }
@@ -125,7 +125,7 @@ function noticeCard(notice: Json, index: number) {
   return (
     <article key={`c${index}`} class="message-card is-notice">
       <span class="notice-label">Important Notice</span>
-      <p class="message-text">{messageText(notice, "description")}</p>
+      <p class="message-text">{messageText(notice, "description", "notice")}</p>
     </article>
   );
 }

@@ -4,6 +4,7 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
 import { ApiService, isSuccess } from "../../../api_services/api_service";
 import { asJsonRow, isJsonObject, type Json } from "../../../utils/common_models";
+import { capped } from "../../../utils/list_cap";
 
 export const RESULT_TAB = { singlePatti: 0, jodi: 1 } as const;
 export type ResultTab = (typeof RESULT_TAB)[keyof typeof RESULT_TAB];
@@ -38,7 +39,8 @@ export class ResultController {
     } finally {
       this._isCategoryLoading.value = false;
     }
-    if (isSuccess(reply) && Array.isArray(reply.data)) this._categories.value = reply.data.map(asJsonRow);
+    if (isSuccess(reply) && Array.isArray(reply.data))
+      this._categories.value = capped(reply.data, "Categories").map(asJsonRow);
   }
 
   /** `id`: the category's id in its text form. */

@@ -84,7 +84,8 @@ export class User extends Model {
   auth = false;
 
   override fromJson(json: Json): this {
-    this.name = Model.stringFromJson(json, "name");
+    const name = Model.stringFromJson(json, "name");
+    this.name = name === null ? null : safeText(name, "name");
     this.profile_photo = Model.stringFromJson(json, "profile_photo");
     this.image_path = Model.stringFromJson(json, "image_path");
     this.mobile = Model.stringFromJson(json, "mobile");

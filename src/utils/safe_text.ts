@@ -14,6 +14,8 @@ export const TEXT_LIMIT = {
   notice: 2000,
   /** a table or list cell: a result, a time, an amount */
   cell: 120,
+  /** a page of the operator's text: the rules, as HTML before it is sanitised */
+  page: 20_000,
 } as const;
 
 export type TextPlace = keyof typeof TEXT_LIMIT;

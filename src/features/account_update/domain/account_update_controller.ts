@@ -6,6 +6,7 @@ import { type Device, getDevice, type PickedImage } from "../../../platform/devi
 import { debugLog } from "../../../platform/log";
 import { isJsonObject, type Json } from "../../../utils/common_models";
 import { qrUploadRefusal } from "../../../utils/image_files";
+import { safeText } from "../../../utils/safe_text";
 import { TextField } from "../../../utils/text_field";
 import { type Banners, banners } from "../../../utils/tovrel_utils";
 
@@ -19,7 +20,7 @@ export const ACCOUNT_MESSAGES = {
 
 /** A value of the "account" object as the text of its input: "" for null, absent or a non-text. */
 function inputText(value: unknown): string {
-  if (typeof value === "string") return value;
+  if (typeof value === "string") return safeText(value, "name");
   if (typeof value === "number" || typeof value === "boolean") return String(value);
   return "";
 }

@@ -3,6 +3,8 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
 import { ApiService, isSuccess } from "../../../api_services/api_service";
 import { isJsonObject, type Json, shownText } from "../../../utils/common_models";
+import { capped } from "../../../utils/list_cap";
+import { safeText } from "../../../utils/safe_text";
 
 export const NOT_SET = "N/A";
 
@@ -53,8 +55,10 @@ export class GameRuleController {
     }
     if (!isSuccess(reply)) return;
     const data = asObject(reply.data);
-    this._categoryList.value = Array.isArray(data.categories) ? data.categories.map(asObject) : [];
-    this._ruleText.value = typeof data.rule === "string" ? data.rule : "";
+    this._categoryList.value = Array.isArray(data.categories)
+      ? capped(data.categories, "Rule categories").map(asObject)
+      : [];
+    this._ruleText.value = typeof data.rule === "string" ? safeText(data.rule, "page") : "";
     this._betLimit.value = Object.fromEntries(
       Object.entries(asObject(data.bet_limit)).map(([key, limits]) => [key, asObject(limits)]),
     );

@@ -3,6 +3,7 @@ import { type ReadonlySignal, signal } from "@preact/signals";
 import { ApiService, isSuccess } from "../../../api_services/api_service";
 import { isJsonObject, type Json, shownText } from "../../../utils/common_models";
 import { timeFormat } from "../../../utils/dates";
+import { capped } from "../../../utils/list_cap";
 
 export interface TimingRow {
   start: string;
@@ -45,7 +46,9 @@ export class GameTimingController {
       this._isLoading.value = false;
     }
     if (isSuccess(reply) && Array.isArray(reply.data)) {
-      this._timingList.value = reply.data.map((entry) => (isJsonObject(entry) ? entry : {}));
+      this._timingList.value = capped(reply.data, "Timings").map((entry) =>
+        isJsonObject(entry) ? entry : {},
+      );
     }
   }
 }

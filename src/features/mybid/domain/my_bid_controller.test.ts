@@ -58,7 +58,9 @@ describe("loading the categories", () => {
     server.reply(() => envelope(Array.from({ length: 100_000 }, (_, id) => ({ id, name: `C${id}` }))));
     const c = new MyBidController();
     await c.toCategoryApi();
-    expect(c.categoryList.value.map((category) => category.id)).toEqual(Array.from({ length: 100 }, (_, id) => id));
+    expect(c.categoryList.value.map((category) => category.id)).toEqual(
+      Array.from({ length: 100 }, (_, id) => id),
+    );
   });
 
   it.each([...failures, ["data that is not a list", () => envelope({})] as const])(

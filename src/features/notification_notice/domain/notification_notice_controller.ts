@@ -7,6 +7,7 @@ import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { UnreadNotifications } from "../../../service/unread_notifications";
 import { isJsonObject, type Json } from "../../../utils/common_models";
+import { capped } from "../../../utils/list_cap";
 import { safeText, type TextPlace } from "../../../utils/safe_text";
 
 type MessagesApi = Pick<ApiService, "notificationList" | "noticeList" | "readAllNotification">;
@@ -24,7 +25,7 @@ function entriesOf(data: unknown, key: string): Json[] | null {
     debugLog(`Not a list of ${key} : `, list);
     return null;
   }
-  return list.filter((entry) => {
+  return capped(list, key).filter((entry) => {
     if (isJsonObject(entry)) return true;
     debugLog(`Skipped one of ${key} : `, entry);
     return false;

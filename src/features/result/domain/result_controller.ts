@@ -55,6 +55,10 @@ export class ResultController {
     if (!isSuccess(reply)) return;
     const results = isJsonObject(reply.data) ? reply.data.results : undefined;
     // No results (null, or anything but an object) is an empty map: only the two buttons show.
-    this._results.value = new Map(isJsonObject(results) ? Object.entries(results) : []);
+    // Each date holds a day's games: a list far longer is cut like the other lists.
+    const days = isJsonObject(results) ? Object.entries(results) : [];
+    this._results.value = new Map(
+      days.map(([date, day]) => [date, Array.isArray(day) ? capped(day, "Results") : day]),
+    );
   }
 }

@@ -1,7 +1,9 @@
 // The table of the bet list: the head, one row per entry, and the total while the list holds bets.
 // Rows come in groups of ten, each group a <tbody> that the browser skips while it is off screen.
 // An entry keeps its row element and its group for life, so an entry that comes or goes redraws
-// its own group only, and the other rows are neither rebuilt nor laid out again.
+// its own group only, and the other rows are neither rebuilt nor laid out again. A group's own
+// element never changes (its size until first drawn is that of a full group, gamedetails.css):
+// a change to one that is skipped would make the browser build its box again.
 import { Component, type JSX } from "preact";
 import type { AddBetListData, GameDetailsController } from "../domain/game_details_controller";
 
@@ -59,11 +61,7 @@ class BetRowGroup extends Component<{ rows: JSX.Element[] }> {
   }
 
   override render({ rows }: { rows: JSX.Element[] }) {
-    return (
-      <tbody class="bet-rows" style={{ "--rows": rows.length }}>
-        {rows}
-      </tbody>
-    );
+    return <tbody class="bet-rows">{rows}</tbody>;
   }
 }
 

@@ -20,12 +20,19 @@ interface BetRowProps {
  */
 function BetRow({ entry, controller }: BetRowProps) {
   const remove = () => controller.deleteBet(controller.betList.peek().indexOf(entry));
+  // A press takes the focus from the fields (the keyboard goes, as when the button took it) but
+  // does not give it to the button, which is about to go with its row.
+  const press = (event: MouseEvent) => {
+    event.preventDefault();
+    controller.digitFocus.unfocus();
+    controller.amountFocus.unfocus();
+  };
   return (
     <tr class="bet-row">
       <td>{entry.digit}</td>
       <td>{entry.amount.toString()}</td>
       <td>
-        <button type="button" class="bet-delete" aria-label="Delete" onClick={remove} />
+        <button type="button" class="bet-delete" aria-label="Delete" onMouseDown={press} onClick={remove} />
       </td>
     </tr>
   );

@@ -1,7 +1,9 @@
 // The table of the bet list: the head, one row per entry, and the total while the list holds bets.
 // Rows come in groups of ten, each group a <tbody> that the browser skips while it is off screen.
 // An entry keeps its row element and its group for life, so an entry that comes or goes redraws
-// its own group only, and the other rows are neither rebuilt nor laid out again.
+// its own group only, and the other rows are neither rebuilt nor laid out again. A group's own
+// element never changes (its size until first drawn is that of a full group, gamedetails.css):
+// a change to one that is skipped would make the browser build its box again.
 import { Component, type JSX } from "preact";
 import type { AddBetListData, GameDetailsController } from "../domain/game_details_controller";
 
@@ -18,12 +20,19 @@ interface BetRowProps {
  */
 function BetRow({ entry, controller }: BetRowProps) {
   const remove = () => controller.deleteBet(controller.betList.peek().indexOf(entry));
+  // A press takes the focus from the fields (the keyboard goes, as when the button took it) but
+  // does not give it to the button, which is about to go with its row.
+  const press = (event: MouseEvent) => {
+    event.preventDefault();
+    controller.digitFocus.unfocus();
+    controller.amountFocus.unfocus();
+  };
   return (
     <tr class="bet-row">
       <td>{entry.digit}</td>
       <td>{entry.amount.toString()}</td>
       <td>
-        <button type="button" class="bet-delete" aria-label="Delete" onClick={remove} />
+        <button type="button" class="bet-delete" aria-label="Delete" onMouseDown={press} onClick={remove} />
       </td>
     </tr>
   );
@@ -59,11 +68,7 @@ class BetRowGroup extends Component<{ rows: JSX.Element[] }> {
   }
 
   override render({ rows }: { rows: JSX.Element[] }) {
-    return (
-      <tbody class="bet-rows" style={{ "--rows": rows.length }}>
-        {rows}
-      </tbody>
-    );
+    return <tbody class="bet-rows">{rows}</tbody>;
   }
 }
 

@@ -144,6 +144,14 @@ describe("the bet screen", () => {
     expect(fireEvent.mouseDown(screen.getByRole("button", { name: "Add bet" }))).toBe(moves);
   });
 
+  it("a press on a Delete button takes the focus from the fields without giving it to the button", async () => {
+    await openBet("single");
+    addBet("7", "10");
+    typeInto(amountField(), "5");
+    expect(fireEvent.mouseDown(screen.getByRole("button", { name: "Delete" }))).toBe(false);
+    expect(document.activeElement).not.toBe(amountField());
+  });
+
   it("keeps every other row's elements when a row comes or goes, even one with the same digit and amount", async () => {
     await openBet("single");
     addBet("1", "10");

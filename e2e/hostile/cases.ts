@@ -119,7 +119,9 @@ const depositRequest = steps(fromDrawer("ADD MONEY"), async (p) => {
 const withdrawalRequest = steps(fromDrawer("WITHDRAW MONEY"), async (p) => {
   // The notice lands after the history and pushes the form down: a tap before it can miss.
   await p.region("Withdrawal notice");
+  await p.idle();
   await p.type("Enter Amount", "120");
+  await p.waitForValue("120");
   await p.check("UPI");
   await p.tap("Submit Request");
 });

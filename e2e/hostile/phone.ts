@@ -131,9 +131,30 @@ function prepare({ session }: { session: string | null }): void {
     localStorage.setItem("Store/current_user", session);
     sessionStorage.setItem("seeded", "yes");
   }
-  const w = window as unknown as { __taps: number };
+  const w = window as unknown as { __taps: number; __probing: boolean };
   w.__taps = 0;
+  w.__probing = false;
   addEventListener("pointerdown", () => w.__taps++, { capture: true });
+  // The checking tap proves the page answers; it must not press whatever lies under it.
+  for (const type of [
+    "pointerdown",
+    "pointerup",
+    "touchstart",
+    "touchend",
+    "mousedown",
+    "mouseup",
+    "click",
+  ]) {
+    addEventListener(
+      type,
+      (event) => {
+        if (!w.__probing) return;
+        event.stopImmediatePropagation();
+        if (event.cancelable) event.preventDefault();
+      },
+      { capture: true, passive: false },
+    );
+  }
 }
 
 const SESSION = JSON.stringify({ name: PLAYER.name, mobile: PLAYER.mobile, token: TOKEN });
@@ -169,13 +190,17 @@ async function settle(page: Page, settleMs: number): Promise<boolean> {
   }
 }
 
-/** A tap in the header's empty middle reaches the page and a frame is drawn after it. */
+/** A tap in the header's middle reaches the page and a frame is drawn after it; it presses nothing. */
 async function answersTap(page: Page): Promise<void> {
   const started = Date.now();
   const left = () => Math.max(1, TAP_MS - (Date.now() - started));
   const before = await within(
     left(),
-    page.evaluate(() => (window as unknown as { __taps: number }).__taps),
+    page.evaluate(() => {
+      const w = window as unknown as { __taps: number; __probing: boolean };
+      w.__probing = true;
+      return w.__taps;
+    }),
   );
   await within(left(), page.touchscreen.tap(180, 22), "a tap");
   const after = await within(
@@ -184,7 +209,11 @@ async function answersTap(page: Page): Promise<void> {
       () =>
         new Promise<number>((resolve) =>
           requestAnimationFrame(() =>
-            requestAnimationFrame(() => resolve((window as unknown as { __taps: number }).__taps)),
+            requestAnimationFrame(() => {
+              const w = window as unknown as { __taps: number; __probing: boolean };
+              w.__probing = false;
+              resolve(w.__taps);
+            }),
           ),
         ),
     ),

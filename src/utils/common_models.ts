@@ -73,6 +73,11 @@ export class Model {
   }
 }
 
+function shownField(json: Json, key: string): string | null {
+  const text = Model.stringFromJson(json, key);
+  return text === null ? null : safeText(text, "name");
+}
+
 export class User extends Model {
   name: string | null = null;
   mobile: string | null = null;
@@ -84,11 +89,11 @@ export class User extends Model {
   auth = false;
 
   override fromJson(json: Json): this {
-    const name = Model.stringFromJson(json, "name");
-    this.name = name === null ? null : safeText(name, "name");
+    // The player's name and number are shown: kept to a name's length, like every shown text.
+    this.name = shownField(json, "name");
     this.profile_photo = Model.stringFromJson(json, "profile_photo");
     this.image_path = Model.stringFromJson(json, "image_path");
-    this.mobile = Model.stringFromJson(json, "mobile");
+    this.mobile = shownField(json, "mobile");
     this.auth = Model.boolFromJson(json, "auth");
     this.userId = Model.stringFromJson(json, "userId");
     this.token = Model.stringFromJson(json, "token");

@@ -3,14 +3,11 @@
 // Tab order. It follows its size and its content.
 import type { RefObject } from "preact";
 import { useLayoutEffect } from "preact/hooks";
-import { holdsTabbable } from "./modal_surface";
-
-const scrolls = (box: HTMLElement) =>
-  box.scrollHeight > box.clientHeight + 1 || box.scrollWidth > box.clientWidth + 1;
+import { tabbableIn } from "./modal_surface";
 
 function update(box: HTMLElement): void {
-  // A box with a control is reached through it: its size, which costs a layout, is not needed.
-  const reachable = !holdsTabbable(box) && scrolls(box);
+  const scrolls = box.scrollHeight > box.clientHeight + 1 || box.scrollWidth > box.clientWidth + 1;
+  const reachable = scrolls && tabbableIn(box).length === 0;
   if (reachable && box.tabIndex !== 0) box.tabIndex = 0;
   else if (!reachable && box.hasAttribute("tabindex")) box.removeAttribute("tabindex");
 }

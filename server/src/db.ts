@@ -161,6 +161,10 @@ const MIGRATIONS: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
   `,
+  // The request of a claimed Idempotency-Key was applied (its write committed).
+  `
+  ALTER TABLE idempotency_keys ADD COLUMN applied INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export const DB_FILE = "operator.sqlite";
@@ -194,12 +198,6 @@ export function openDb(dataDir: string, busyTimeoutMs = 5000): DB {
   return db;
 }
 
-// Columns added to a table after its migration, each where the database does not have it yet.
-const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [
-  // The request of a claimed Idempotency-Key was applied (its write committed).
-  { table: "idempotency_keys", column: "applied", definition: "INTEGER NOT NULL DEFAULT 0" },
-];
-
 function migrate(db: DB): void {
   const current = db.pragma("user_version", { simple: true }) as number;
   for (let v = current; v < MIGRATIONS.length; v++) {
@@ -207,14 +205,6 @@ function migrate(db: DB): void {
     db.transaction(() => {
       db.exec(sql);
       db.pragma(`user_version = ${v + 1}`);
-    }).immediate();
-  }
-  const missing = (c: (typeof ADDED_COLUMNS)[number]) =>
-    !(db.pragma(`table_info(${c.table})`) as { name: string }[]).some((col) => col.name === c.column);
-  for (const c of ADDED_COLUMNS.filter(missing)) {
-    // Checked again under the write lock: another process may have added it meanwhile.
-    db.transaction(() => {
-      if (missing(c)) db.exec(`ALTER TABLE ${c.table} ADD COLUMN ${c.column} ${c.definition}`);
     }).immediate();
   }
 }

@@ -253,6 +253,8 @@ describe("the kept keys", () => {
       earlier.keep(id, kept, 200, '{"status":"success"}');
       earlier.claim(id, open, "b");
       before.exec("ALTER TABLE idempotency_keys DROP COLUMN applied");
+      // The database as the version before that column left it.
+      before.pragma(`user_version = ${(before.pragma("user_version", { simple: true }) as number) - 1}`);
       before.close();
 
       const after = openDb(dir);

@@ -200,8 +200,8 @@ describe("signing in in the browser", () => {
 
 describe("the version gate in the browser", () => {
   it("a server whose minimum version is higher shows the update dialog and stays", async () => {
-    const operator = openOperator(demo.dataDir);
-    operator.setSetting("minimum_app_version", "9.9.9");
+    const operator = await openOperator(demo.dataDir);
+    await operator.setSetting("minimum_app_version", "9.9.9");
     try {
       const page = await openPhone(demo.origin, "/", { clock: true });
       const dialog = page.getByRole("dialog");
@@ -229,8 +229,8 @@ describe("the version gate in the browser", () => {
       expect(await page.locator(".splash").isVisible()).toBe(true);
       expect(await page.locator(".sign-in-card").count()).toBe(0);
     } finally {
-      operator.setSetting("minimum_app_version", "1.0.0");
-      operator.close();
+      await operator.setSetting("minimum_app_version", "1.0.0");
+      await operator.close();
     }
   });
 

@@ -35,7 +35,7 @@ export async function benchPlaceBets(opts: {
     ...(opts.passwordStrength ? { passwordStrength: opts.passwordStrength } : {}),
   });
   const agent = new Agent({ connect: { ca: server.caPem }, connections: clients, pipelining: 1 });
-  const op = openOperator(dataDir);
+  const op = await openOperator(dataDir);
   const call = async (method: "GET" | "POST", p: string, token: string | null, body?: unknown) => {
     const headers: Record<string, string> = {
       "content-type": "application/json",
@@ -69,7 +69,7 @@ export async function benchPlaceBets(opts: {
         mobile,
         transaction_mode: "UPI",
       });
-      op.approveDeposit(dep.json.data.deposit.id);
+      await op.approveDeposit(dep.json.data.deposit.id);
       tokens.push(token);
     }
     const games = (await call("GET", "categories/1/games/today", tokens[0] ?? null)).json.data.games as {
@@ -89,7 +89,7 @@ export async function benchPlaceBets(opts: {
     if (figures.failures > 0) throw new Error(`${figures.failures} placements were refused`);
     return { placements: figures.requests, perSecond: figures.perSecond, p99Ms: figures.p99Ms };
   } finally {
-    op.close();
+    await op.close();
     await agent.close();
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

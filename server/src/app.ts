@@ -12,19 +12,12 @@ import Fastify, {
 import { BUSY_MESSAGE, BUSY_RETRY_AFTER_SECONDS, isBusy } from "./busy.ts";
 import { clientFileHeaders } from "./client_files.ts";
 import { type Ctx, fail } from "./context.ts";
-import { ensurePrivateDir } from "./db.ts";
 import { RuleError } from "./errors.ts";
-import { ApplyOnce, IdempotencyKeys } from "./idempotency.ts";
+import { ApplyOnce } from "./idempotency.ts";
 import { DEFAULT_RATE_LIMITS, Limiter, type RateLimits } from "./limits.ts";
 import { preloadSettings } from "./page_preload.ts";
 import { PasswordHasher } from "./passwords.ts";
-import {
-  MAX_FIELD_BYTES,
-  MAX_FORM_FIELDS,
-  MAX_UPLOAD_BYTES,
-  QR_FILE_RE,
-  removeOrphanQrFiles,
-} from "./qr_files.ts";
+import { MAX_FIELD_BYTES, MAX_FORM_FIELDS, MAX_UPLOAD_BYTES, QR_FILE_RE } from "./qr_files.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { gameRoutes } from "./routes/games.ts";
 import { messageRoutes } from "./routes/messages.ts";
@@ -32,7 +25,6 @@ import { profileRoutes } from "./routes/profile.ts";
 import { settingRoutes } from "./routes/settings.ts";
 import { walletRoutes } from "./routes/wallet.ts";
 import type { Store } from "./store.ts";
-import { WriteQueue } from "./write_queue.ts";
 
 export const CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:; " +
@@ -42,13 +34,10 @@ export const CSP =
 export const DEFAULT_CORS_ORIGINS = ["capacitor://localhost", "http://localhost", "https://localhost"];
 export const MAX_JSON_BYTES = 64 * 1024;
 export const DEMO_DIR = path.resolve(import.meta.dirname, "../demo");
-/** How long a write waits for another process's database lock before it is answered 503. */
-export const BUSY_BUDGET_MS = 2000;
 export const HSTS = "max-age=31536000";
 
 export interface AppOptions {
   store: Store;
-  dataDir: string;
   clientDir: string;
   /** host:port of the server as players reach it; named in global.json and in picture addresses. */
   publicAddress: () => string;
@@ -79,24 +68,17 @@ export async function buildApp(
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     ...(opts.https ? { https: opts.https } : {}),
   }) as unknown as FastifyInstance;
-  const qrDir = path.join(opts.dataDir, "storage", "qr_codes");
-  ensurePrivateDir(path.dirname(qrDir));
-  ensurePrivateDir(qrDir);
-  removeOrphanQrFiles(qrDir, store);
-
   const abs = (p: string | null | undefined): string | null => {
     if (!p) return null;
     if (/^https:\/\//.test(p)) return p;
     return `https://${opts.publicAddress()}${p.startsWith("/") ? "" : "/"}${p}`;
   };
-  const writes = new WriteQueue(store, BUSY_BUDGET_MS);
-  const once = new ApplyOnce(new IdempotencyKeys(store.db, store.clock), (fn) => writes.write(fn));
+  const once = new ApplyOnce(store.keys);
   const ctx: Ctx = {
     store,
-    qrDir,
     limiter: new Limiter(store, { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits }),
     passwords: opts.passwords ?? new PasswordHasher(),
-    write: (fn, req) => (req ? once.apply(req, fn) : writes.write(fn)),
+    applyOnce: (req, write) => once.apply(req, write),
     abs,
   };
 
@@ -174,7 +156,7 @@ export async function buildApp(
           if (mode === "optional" && !header) return;
           throw new RuleError("Unauthenticated", 401);
         }
-        const user = store.userForToken(m[1]);
+        const user = await store.players.forToken(m[1]);
         if (!user) throw new RuleError("Unauthenticated", 401);
         req.user = user;
       });
@@ -197,11 +179,11 @@ export async function buildApp(
 
   app.get<{ Params: { name: string } }>("/storage/qr_codes/:name", async (req, reply) => {
     const m = QR_FILE_RE.exec(req.params.name);
-    const file = m ? path.join(qrDir, req.params.name) : null;
-    if (!file || !fs.existsSync(file)) return reply.code(404).type("text/plain").send("Not found");
+    const bytes = m ? await store.players.qrPicture(req.params.name) : undefined;
+    if (!bytes) return reply.code(404).type("text/plain").send("Not found");
     const type = { png: "image/png", jpg: "image/jpeg", webp: "image/webp" }[m?.[1] as "png"];
     reply.header("Cache-Control", "private, max-age=3600");
-    return reply.type(type).send(fs.createReadStream(file));
+    return reply.type(type).send(bytes);
   });
 
   await app.register(fastifyStatic, { root: DEMO_DIR, prefix: "/demo/", decorateReply: false });

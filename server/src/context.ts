@@ -3,19 +3,17 @@ import type { FastifyRequest } from "fastify";
 import { RuleError } from "./errors.ts";
 import type { Limiter } from "./limits.ts";
 import type { PasswordHasher } from "./passwords.ts";
-import type { Store, UserRow } from "./store.ts";
+import type { KeyRef, Store, UserRow } from "./store.ts";
 
 export interface Ctx {
   store: Store;
-  qrDir: string;
   limiter: Limiter;
   passwords: PasswordHasher;
   /**
-   * Runs a database write, waiting (without blocking other requests) while another process holds
-   * the lock. The write that applies a money request names it as `req`: when the request's
-   * Idempotency-Key was claimed, the key is marked applied in the write's own savepoint.
+   * Runs the write that applies a money request: when the request's Idempotency-Key was claimed,
+   * the write is handed the claim, and marks the key applied in its own transaction.
    */
-  write<T>(fn: () => T, req?: FastifyRequest): Promise<T>;
+  applyOnce<T>(req: FastifyRequest, write: (once?: KeyRef) => Promise<T>): Promise<T>;
   /** An absolute https address on this server's public host for a path. */
   abs(p: string | null | undefined): string | null;
 }

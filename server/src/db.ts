@@ -165,6 +165,10 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE idempotency_keys ADD COLUMN applied INTEGER NOT NULL DEFAULT 0;
   `,
+  // Which request holds a claim: its write marks the key applied only while the claim is its own.
+  `
+  ALTER TABLE idempotency_keys ADD COLUMN claim TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
 export const DB_FILE = "operator.sqlite";

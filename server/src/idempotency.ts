@@ -12,9 +12,8 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ok } from "./context.ts";
-import { type DB, statements } from "./db.ts";
 import { RuleError } from "./errors.ts";
-import type { Clock } from "./time.ts";
+import type { KeyRef, KeyStore } from "./store.ts";
 
 export const KEY_HEADER = "idempotency-key";
 export const REPLAYED_HEADER = "idempotent-replayed";
@@ -31,94 +30,13 @@ export const ONCE_ROUTES = new Set([
   "POST /api/user/profile",
 ]);
 
-export type Claim =
-  | { kind: "new" }
-  | { kind: "replay"; status: number; reply: string }
-  | { kind: "applied" }
-  | { kind: "other-request" }
-  | { kind: "in-progress" };
-
-interface KeptRow {
-  fingerprint: string;
-  status: number | null;
-  reply: string | null;
-  applied: number;
-}
-
-/** The kept keys in SQLite (table idempotency_keys). */
-export class IdempotencyKeys {
-  private readonly q: ReturnType<typeof statements>;
-
-  constructor(
-    private readonly db: DB,
-    private readonly clock: Clock,
-  ) {
-    this.q = statements(db);
-  }
-
-  /** Claims `key` of a player for the request known by `fingerprint`, or tells what it holds. */
-  claim(userId: number, key: string, fingerprint: string): Claim {
-    return this.db
-      .transaction((): Claim => {
-        const now = this.clock().getTime();
-        this.q("DELETE FROM idempotency_keys WHERE created_at < ?").run(now - KEEP_MS);
-        const row = this.q(
-          "SELECT fingerprint, status, reply, applied FROM idempotency_keys WHERE user_id = ? AND key = ?",
-        ).get(userId, key) as KeptRow | undefined;
-        if (!row) {
-          this.q(
-            "INSERT INTO idempotency_keys (user_id, key, fingerprint, created_at) VALUES (?, ?, ?, ?)",
-          ).run(userId, key, fingerprint, now);
-          return { kind: "new" };
-        }
-        if (row.fingerprint !== fingerprint) return { kind: "other-request" };
-        if (row.status === null || row.reply === null)
-          return row.applied ? { kind: "applied" } : { kind: "in-progress" };
-        return { kind: "replay", status: row.status, reply: row.reply };
-      })
-      .immediate();
-  }
-
-  /** Records that the request of a claimed key was applied; run in the savepoint of its write. */
-  markApplied(userId: number, key: string): void {
-    this.q("UPDATE idempotency_keys SET applied = 1 WHERE user_id = ? AND key = ?").run(userId, key);
-  }
-
-  /** Keeps the reply of a claimed key. */
-  keep(userId: number, key: string, status: number, reply: string): void {
-    this.q("UPDATE idempotency_keys SET status = ?, reply = ? WHERE user_id = ? AND key = ?").run(
-      status,
-      reply,
-      userId,
-      key,
-    );
-  }
-
-  /** Gives a claimed key up, so that the request may be sent again; an applied one is never given up. */
-  release(userId: number, key: string): void {
-    this.q(
-      "DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND status IS NULL AND applied = 0",
-    ).run(userId, key);
-  }
-
-  /** Gives up every claim whose request never applied: at a start, no request is being answered. */
-  releaseUnapplied(): void {
-    this.q("DELETE FROM idempotency_keys WHERE status IS NULL AND applied = 0").run();
-  }
-}
-
 function fingerprintOf(req: FastifyRequest): string {
   return createHash("sha256")
     .update(`${req.method} ${req.url}\n${JSON.stringify(req.body ?? null)}`)
     .digest("hex");
 }
 
-/** Runs a database write through the write queue. */
-export type Write = <T>(fn: () => T) => Promise<T>;
-
-interface Claimed {
-  userId: number;
-  key: string;
+interface Claimed extends KeyRef {
   /** The request's write is committed, with the key marked applied. */
   applied: boolean;
 }
@@ -127,20 +45,13 @@ interface Claimed {
 export class ApplyOnce {
   private readonly claimed = new WeakMap<FastifyRequest, Claimed>();
 
-  constructor(
-    private readonly keys: IdempotencyKeys,
-    private readonly write: Write,
-  ) {}
+  constructor(private readonly keys: KeyStore) {}
 
-  /** Runs the write that applies `req`; when its key was claimed, the key is marked applied with it. */
-  async apply<T>(req: FastifyRequest, fn: () => T): Promise<T> {
+  /** Runs the write that applies `req`; when its key was claimed, the write marks the key applied. */
+  async apply<T>(req: FastifyRequest, write: (once?: KeyRef) => Promise<T>): Promise<T> {
     const claim = this.claimed.get(req);
-    if (!claim) return this.write(fn);
-    const value = await this.write(() => {
-      const result = fn();
-      this.keys.markApplied(claim.userId, claim.key);
-      return result;
-    });
+    if (!claim) return write();
+    const value = await write({ userId: claim.userId, key: claim.key, claim: claim.claim });
     claim.applied = true;
     return value;
   }
@@ -155,7 +66,7 @@ export class ApplyOnce {
       }
       const userId = req.user.id;
       const fingerprint = fingerprintOf(req);
-      const claim = await this.write(() => this.keys.claim(userId, key, fingerprint));
+      const claim = await this.keys.claim(userId, key, fingerprint);
       if (claim.kind === "other-request") {
         throw new RuleError("This Idempotency-Key was already used for another request");
       }
@@ -172,25 +83,24 @@ export class ApplyOnce {
           .type("application/json; charset=utf-8")
           .send(claim.reply);
       }
-      this.claimed.set(req, { userId, key, applied: false });
+      this.claimed.set(req, { userId, key, claim: claim.claim, applied: false });
     });
 
     api.addHook("onSend", async (req, reply, payload) => {
       const claim = this.claimed.get(req);
       if (!claim) return payload;
       this.claimed.delete(req);
-      const { userId, key } = claim;
       const status = reply.statusCode;
       if (status < 500 && status !== 429 && typeof payload === "string") {
         try {
-          await this.write(() => this.keys.keep(userId, key, status, payload));
+          await this.keys.keep(claim, status, payload);
         } catch (err) {
           // The reply goes out all the same: a repeat then finds the key applied, or still claimed.
           req.log.warn({ err }, "the reply of an Idempotency-Key could not be kept");
         }
       } else if (!claim.applied) {
         // Nothing waits on it: a claim that cannot be given up now is given up at the next start.
-        this.write(() => this.keys.release(userId, key)).catch(() => undefined);
+        this.keys.release(claim).catch(() => undefined);
       }
       return payload;
     });

@@ -51,30 +51,30 @@ export class Limiter {
    * One log-in or password-change attempt: counted for the address over all numbers, and for the
    * number (when it is a well-formed one) over log-in and password change together.
    */
-  credentials(ip: string, mobile: string | null): void {
+  credentials(ip: string, mobile: string | null): Promise<void> {
     const buckets = [{ key: `credentials-address:${addressKey(ip)}`, max: this.limits.loginPerAddress }];
     if (mobile !== null) buckets.push({ key: `credentials-number:${mobile}`, max: this.limits.login });
-    this.take(buckets, MINUTE, TOO_MANY);
+    return this.take(buckets, MINUTE, TOO_MANY);
   }
 
-  register(ip: string): void {
-    this.take(
+  register(ip: string): Promise<void> {
+    return this.take(
       [{ key: `register-address:${addressKey(ip)}`, max: this.limits.register }],
       TEN_MINUTES,
       TOO_MANY,
     );
   }
 
-  upload(userId: number): void {
-    this.take(
+  upload(userId: number): Promise<void> {
+    return this.take(
       [{ key: `upload-player:${userId}`, max: this.limits.upload }],
       TEN_MINUTES,
       "Too many uploads. Please wait a few minutes and try again.",
     );
   }
 
-  private take(buckets: { key: string; max: number }[], windowMs: number, message: string): void {
-    const waitMs = this.store.countAttempts(buckets, windowMs);
+  private async take(buckets: { key: string; max: number }[], windowMs: number, message: string) {
+    const waitMs = await this.store.players.countAttempts(buckets, windowMs);
     if (waitMs !== null) throw new RuleError(message, 429, Math.max(1, Math.ceil(waitMs / 1000)));
   }
 }

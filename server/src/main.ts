@@ -4,13 +4,10 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { buildApp, DEFAULT_CORS_ORIGINS } from "./app.ts";
 import { ensureCertificate } from "./certs.ts";
-import { checkpointOnTimer } from "./checkpoints.ts";
-import { openDb } from "./db.ts";
-import { IdempotencyKeys } from "./idempotency.ts";
 import type { RateLimits } from "./limits.ts";
 import { PasswordHasher, type ScryptStrength } from "./passwords.ts";
 import { demoPlayerFromEnv, seed } from "./seed.ts";
-import { Store } from "./store.ts";
+import { databaseFrom, describeStore, openStore } from "./store/open.ts";
 import type { Clock } from "./time.ts";
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, "../..");
@@ -21,6 +18,8 @@ export interface StartOptions {
   /** host[:port] that players reach the server at, named in global.json and picture addresses; the bound address by default. */
   publicHost?: string;
   dataDir: string;
+  /** A postgres:// address: the store is that PostgreSQL database instead of the data folder's SQLite file. */
+  database?: string;
   clientDir?: string;
   quiet?: boolean;
   corsOrigins?: string[];
@@ -56,24 +55,17 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   if (opts.publicHost !== undefined && !PUBLIC_HOST_RE.test(opts.publicHost))
     throw new Error("--public-host must be a host name or address, with an optional :port");
   const dataDir = path.resolve(opts.dataDir);
-  const store = new Store(openDb(dataDir), opts.clock);
-  let stopCheckpoints: () => void = () => undefined;
+  const where = { dataDir, ...(opts.database !== undefined ? { database: opts.database } : {}) };
+  const store = await openStore({ ...where, ...(opts.clock ? { clock: opts.clock } : {}) });
   try {
     const demo = demoPlayerFromEnv();
     const passwords = new PasswordHasher(opts.passwordStrength);
     await seed(store, demo, passwords);
-    store.removeExpired();
-    // No request is being answered yet: a claim whose request never applied was cut off by a stop.
-    new IdempotencyKeys(store.db, store.clock).releaseUnapplied();
-    // From here on a write never waits on another process's lock inside SQLite, which would hold up
-    // every request: it is tried again between other requests (see busy.ts).
-    store.db.pragma("busy_timeout = 0");
-    stopCheckpoints = checkpointOnTimer(store.db);
+    await store.startUp();
     const tls = await ensureCertificate(dataDir, host);
     let address = opts.publicHost ?? `${urlHost(host)}:${opts.port ?? 8443}`;
     const app = await buildApp({
       store,
-      dataDir,
       clientDir: path.resolve(opts.clientDir ?? path.join(REPO_ROOT, "dist")),
       publicAddress: () => address,
       corsOrigins: opts.corsOrigins ?? corsFromEnv(),
@@ -94,6 +86,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
         `  demo player: mobile ${demo.mobile}, password ${demo.password} (unless the player changed it)`,
       );
       console.log(`  data folder: ${dataDir} (certificate: ${path.join(dataDir, "tls", "cert.pem")})`);
+      console.log(`  store: ${describeStore(where)}`);
     }
     return {
       origin,
@@ -103,14 +96,12 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       demo,
       dataDir,
       async close() {
-        stopCheckpoints();
         await app.close();
-        store.db.close();
+        await store.close();
       },
     };
   } catch (e) {
-    stopCheckpoints();
-    store.db.close();
+    await store.close();
     throw e;
   }
 }
@@ -140,16 +131,20 @@ function parseArgs(argv: string[]): StartOptions {
     else if (a === "--port") opts.port = Number.parseInt(next(), 10);
     else if (a === "--public-host") opts.publicHost = next();
     else if (a === "--data") opts.dataDir = next();
+    else if (a === "--database") opts.database = next();
     else if (a === "--client") opts.clientDir = next();
     else if (a === "--help" || a === "-h") {
       console.log(
-        "usage: npm run server -- [--host 127.0.0.1] [--port 8443] [--public-host HOST[:PORT]] [--data .data] [--client dist]",
+        "usage: npm run server -- [--host 127.0.0.1] [--port 8443] [--public-host HOST[:PORT]] [--data .data]\n" +
+          "                         [--database postgres://USER@HOST:PORT/DB (or DATABASE_URL)] [--client dist]",
       );
       process.exit(0);
     } else throw new Error(`unknown argument ${a}`);
   }
   if (opts.port !== undefined && !(opts.port >= 0 && opts.port < 65536))
     throw new Error("--port must be 0-65535");
+  const database = databaseFrom(opts.database);
+  if (database !== undefined) opts.database = database;
   return opts;
 }
 

@@ -1,22 +1,28 @@
 import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { openDb } from "./db.ts";
 import { RuleError } from "./errors.ts";
 import { type GameType, isGameType } from "./rules.ts";
-import { Store } from "./store.ts";
-import { type Clock, drawDate, stamp, systemClock } from "./time.ts";
+import { daysOff, isInHours } from "./store/calendar.ts";
+import { databaseFrom, openStore } from "./store/open.ts";
+import type { Store } from "./store.ts";
+import { type Clock, drawDate, stamp } from "./time.ts";
 
 const STATUS = ["pending", "approved", "rejected"] as const;
 
-/** The operator's desk over a data folder; safe beside a running server (SQLite WAL, write transactions). */
-export function openOperator(dataDir: string, clock: Clock = systemClock) {
-  const store = new Store(openDb(path.resolve(dataDir)), clock);
+/**
+ * The operator's desk over a server's store: the data folder's SQLite file, or the PostgreSQL database
+ * of `database`. Safe beside running servers: every decision is one transaction that applies once.
+ */
+export async function openOperator(dataDir: string, opts: { clock?: Clock; database?: string } = {}) {
+  return operatorOf(await openStore({ dataDir: path.resolve(dataDir), ...opts }));
+}
+
+export function operatorOf(store: Store) {
   return {
     store,
-    listDeposits(onlyPending = false) {
-      return store
-        .deposits()
+    async listDeposits(onlyPending = false) {
+      return (await store.wallet.deposits())
         .filter((d) => !onlyPending || d.status === 0)
         .map((d) => ({
           id: d.id,
@@ -29,11 +35,10 @@ export function openOperator(dataDir: string, clock: Clock = systemClock) {
           created_at: stamp(d.created_at),
         }));
     },
-    approveDeposit: (id: number) => store.decideDeposit(id, true),
-    rejectDeposit: (id: number) => store.decideDeposit(id, false),
-    listWithdraws(onlyPending = false) {
-      return store
-        .withdraws()
+    approveDeposit: (id: number) => store.wallet.decideDeposit(id, true),
+    rejectDeposit: (id: number) => store.wallet.decideDeposit(id, false),
+    async listWithdraws(onlyPending = false) {
+      return (await store.wallet.withdraws())
         .filter((w) => !onlyPending || w.status === 0)
         .map((w) => ({
           id: w.id,
@@ -46,17 +51,19 @@ export function openOperator(dataDir: string, clock: Clock = systemClock) {
           created_at: stamp(w.created_at),
         }));
     },
-    approveWithdraw: (id: number) => store.decideWithdraw(id, true),
-    rejectWithdraw: (id: number) => store.decideWithdraw(id, false),
+    approveWithdraw: (id: number) => store.wallet.decideWithdraw(id, true),
+    rejectWithdraw: (id: number) => store.wallet.decideWithdraw(id, false),
     /** Today's games with their state, optionally of one category. */
-    listGames(categoryId?: number) {
+    async listGames(categoryId?: number) {
       const now = store.clock();
       const today = drawDate(now);
-      return store
-        .allGames()
-        .filter((g) => categoryId === undefined || g.category_id === categoryId)
-        .map((g) => {
-          const r = store.result(g.id, today);
+      const categories = (await store.games.categories()).filter(
+        (c) => categoryId === undefined || c.id === categoryId,
+      );
+      const byCategory = await Promise.all(categories.map((c) => store.games.resultsByDate(c.id, [today])));
+      return byCategory
+        .flatMap((byDate) => byDate[today] ?? [])
+        .map(({ game: g, result: r }) => {
           return {
             id: g.id,
             category_id: g.category_id,
@@ -64,8 +71,8 @@ export function openOperator(dataDir: string, clock: Clock = systemClock) {
             name: g.name,
             start_time: g.start_time,
             end_time: g.end_time,
-            days_off: store.daysOff(g).join(", "),
-            open: store.isPlayable(g, now),
+            days_off: daysOff(g).join(", "),
+            open: isInHours(g, now) && !r,
             result: r ? `${r.patti}-${r.single} (jodi ${r.jodi})` : null,
           };
         });
@@ -79,23 +86,23 @@ export function openOperator(dataDir: string, clock: Clock = systemClock) {
       patti: string,
       single: string,
       opts: { jodi?: string; date?: string } = {},
-    ) => store.publishResult(gameId, patti, single, opts),
+    ) => store.games.publishResult(gameId, patti, single, opts),
     /** The weekdays on which a game does not run ("Sunday" ...); none for every day. */
-    setDaysOff: (gameId: number, days: string[]) => store.setDaysOff(gameId, days),
-    postNotice: (description: string) => store.addNotice(description),
+    setDaysOff: (gameId: number, days: string[]) => store.games.setDaysOff(gameId, days),
+    postNotice: (description: string) => store.messages.addNotice(description),
     /** To every player, or to the player with this mobile number. */
-    postNotification(title: string, message: string, mobile?: string) {
+    async postNotification(title: string, message: string, mobile?: string) {
       let userId: number | null = null;
       if (mobile !== undefined) {
-        const user = store.userByMobile(mobile);
+        const user = await store.players.byMobile(mobile);
         if (!user) throw new RuleError(`No player with mobile ${mobile}`, 404);
         userId = user.id;
       }
-      return store.addNotification(title, message, userId);
+      return store.messages.addNotification(title, message, userId);
     },
-    setSetting: (key: string, value: string) => store.setSetting(key, value),
-    settings: () => store.settings(false),
-    setBetLimit(type: string, minimum: number, maximum: number) {
+    setSetting: (key: string, value: string) => store.settings.set(key, value),
+    settings: () => store.settings.all(false),
+    async setBetLimit(type: string, minimum: number, maximum: number) {
       if (!isGameType(type)) throw new RuleError(`Unknown game type ${type}`);
       if (
         !(
@@ -107,26 +114,30 @@ export function openOperator(dataDir: string, clock: Clock = systemClock) {
       ) {
         throw new RuleError("Limits are whole numbers with 1 <= minimum <= maximum");
       }
-      store.setBetLimit(type as GameType, minimum, maximum);
+      await store.settings.setBetLimit(type as GameType, minimum, maximum);
     },
-    listPlayers() {
-      return (
-        store.db.prepare("SELECT id, name, mobile FROM users ORDER BY id").all() as {
-          id: number;
-          name: string;
-          mobile: string;
-        }[]
-      ).map((u) => ({ ...u, balance: store.balance(u.id), ledger_sum: store.ledgerSum(u.id) }));
+    async listPlayers() {
+      const players = await store.players.list();
+      return Promise.all(
+        players.map(async (u) => ({
+          ...u,
+          balance: await store.wallet.balance(u.id),
+          ledger_sum: await store.wallet.ledgerSum(u.id),
+        })),
+      );
     },
-    close: () => store.db.close(),
+    close: () => store.close(),
   };
 }
 
-export type Operator = ReturnType<typeof openOperator>;
+export type Operator = ReturnType<typeof operatorOf>;
 
 const HELP = `Operator commands, over the data folder of the demo server (default .data/):
 
-  npm run operator -- <command> [args] [--data DIR]
+  npm run operator -- <command> [args] [--data DIR] [--database postgres://USER@HOST:PORT/DB]
+
+  (--database, or DATABASE_URL, names the servers' PostgreSQL database; without it the
+  data folder's SQLite file is used)
 
   players                               players with their balances
   deposits [--pending]                  deposit requests
@@ -145,7 +156,7 @@ const HELP = `Operator commands, over the data folder of the demo server (defaul
   limit TYPE MIN MAX                    bet limits of single, jodi, patti or cp
   help                                  this text`;
 
-function runCli(argv: string[]): number {
+async function runCli(argv: string[]): Promise<number> {
   const flags = new Map<string, string | true>();
   const args: string[] = [];
   for (let i = 0; i < argv.length; i++) {
@@ -163,8 +174,12 @@ function runCli(argv: string[]): number {
     return 0;
   }
   const data = String(flags.get("data") ?? path.resolve(import.meta.dirname, "../../.data"));
-  if (!fs.existsSync(data)) throw new Error(`no data folder at ${data}; start the server once first`);
-  const op = openOperator(data);
+  const database = databaseFrom(
+    typeof flags.get("database") === "string" ? String(flags.get("database")) : undefined,
+  );
+  if (database === undefined && !fs.existsSync(data))
+    throw new Error(`no data folder at ${data}; start the server once first`);
+  const op = await openOperator(data, database === undefined ? {} : { database });
   const num = (v: string | undefined, what: string) => {
     const n = Number(v);
     if (!v || !Number.isSafeInteger(n)) throw new Error(`${what} must be a whole number`);
@@ -181,31 +196,36 @@ function runCli(argv: string[]): number {
   try {
     switch (command) {
       case "players":
-        show(op.listPlayers());
+        show(await op.listPlayers());
         break;
       case "deposits":
-        show(op.listDeposits(flags.has("pending")));
+        show(await op.listDeposits(flags.has("pending")));
         break;
       case "approve-deposit":
-        show(op.approveDeposit(num(rest[0], "ID")));
+        show(await op.approveDeposit(num(rest[0], "ID")));
         break;
       case "reject-deposit":
-        show(op.rejectDeposit(num(rest[0], "ID")));
+        show(await op.rejectDeposit(num(rest[0], "ID")));
         break;
       case "withdraws":
-        show(op.listWithdraws(flags.has("pending")).map((w) => ({ ...w, payout: JSON.stringify(w.payout) })));
+        show(
+          (await op.listWithdraws(flags.has("pending"))).map((w) => ({
+            ...w,
+            payout: JSON.stringify(w.payout),
+          })),
+        );
         break;
       case "approve-withdraw":
-        show(op.approveWithdraw(num(rest[0], "ID")));
+        show(await op.approveWithdraw(num(rest[0], "ID")));
         break;
       case "reject-withdraw":
-        show(op.rejectWithdraw(num(rest[0], "ID")));
+        show(await op.rejectWithdraw(num(rest[0], "ID")));
         break;
       case "games":
-        show(op.listGames(rest[0] === undefined ? undefined : num(rest[0], "CATEGORY_ID")));
+        show(await op.listGames(rest[0] === undefined ? undefined : num(rest[0], "CATEGORY_ID")));
         break;
       case "days-off":
-        show({ days_off: op.setDaysOff(num(rest[0], "GAME_ID"), rest.slice(1)) });
+        show({ days_off: await op.setDaysOff(num(rest[0], "GAME_ID"), rest.slice(1)) });
         break;
       case "publish": {
         const opts: { jodi?: string; date?: string } = {};
@@ -213,16 +233,23 @@ function runCli(argv: string[]): number {
         const date = flags.get("date");
         if (typeof jodi === "string") opts.jodi = jodi;
         if (typeof date === "string") opts.date = date;
-        show(op.publishResult(num(rest[0], "GAME_ID"), str(rest[1], "PATTI"), str(rest[2], "SINGLE"), opts));
+        show(
+          await op.publishResult(
+            num(rest[0], "GAME_ID"),
+            str(rest[1], "PATTI"),
+            str(rest[2], "SINGLE"),
+            opts,
+          ),
+        );
         break;
       }
       case "notice":
-        show({ notice: op.postNotice(str(rest.join(" ") || undefined, "TEXT")) });
+        show({ notice: await op.postNotice(str(rest.join(" ") || undefined, "TEXT")) });
         break;
       case "notify": {
         const mobile = flags.get("mobile");
         show({
-          notification: op.postNotification(
+          notification: await op.postNotification(
             str(rest[0], "TITLE"),
             str(rest[1], "MESSAGE"),
             typeof mobile === "string" ? mobile : undefined,
@@ -231,14 +258,14 @@ function runCli(argv: string[]): number {
         break;
       }
       case "settings":
-        show(op.settings());
+        show(await op.settings());
         break;
       case "set":
-        op.setSetting(str(rest[0], "KEY"), str(rest[1], "VALUE"));
+        await op.setSetting(str(rest[0], "KEY"), str(rest[1], "VALUE"));
         show(`${rest[0]} = ${rest[1]}`);
         break;
       case "limit":
-        op.setBetLimit(str(rest[0], "TYPE"), num(rest[1], "MIN"), num(rest[2], "MAX"));
+        await op.setBetLimit(str(rest[0], "TYPE"), num(rest[1], "MIN"), num(rest[2], "MAX"));
         show(`${rest[0]}: ${rest[1]} to ${rest[2]}`);
         break;
       default:
@@ -247,13 +274,13 @@ function runCli(argv: string[]): number {
     }
     return 0;
   } finally {
-    op.close();
+    await op.close();
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(fs.realpathSync(process.argv[1])).href) {
   try {
-    process.exitCode = runCli(process.argv.slice(2));
+    process.exitCode = await runCli(process.argv.slice(2));
   } catch (e) {
     console.error(`operator: ${(e as Error).message}`);
     process.exitCode = 1;

@@ -1,7 +1,6 @@
-// Players' QR pictures on disk: stored under generated names, one per player, nothing left over.
+// Players' QR pictures: stored under generated names, one per player, nothing left over.
 import fs from "node:fs";
 import path from "node:path";
-import type { Store } from "./store.ts";
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
 export const MAX_FORM_FIELDS = 20;
@@ -30,12 +29,4 @@ export function imageKind(buf: Buffer): "png" | "jpg" | "webp" | null {
 /** Deletes a stored picture by its generated name; any other name is left alone. */
 export function removeQrFile(qrDir: string, name: string | null | undefined): void {
   if (name && QR_FILE_RE.test(name)) fs.rmSync(path.join(qrDir, name), { force: true });
-}
-
-/** Removes the pictures no player's details name (left by a crash between the file and the database). */
-export function removeOrphanQrFiles(qrDir: string, store: Store): void {
-  const inUse = store.qrCodesInUse();
-  for (const name of fs.readdirSync(qrDir)) {
-    if (!inUse.has(name)) fs.rmSync(path.join(qrDir, name), { force: true, recursive: true });
-  }
 }

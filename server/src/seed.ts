@@ -1,7 +1,8 @@
 import crypto from "node:crypto";
 import type { PasswordHasher } from "./passwords.ts";
 import { digitRank, singleOfPatti } from "./rules.ts";
-import type { Store } from "./store.ts";
+import { isDayOff } from "./store/calendar.ts";
+import type { DemoCatalogue, Store } from "./store.ts";
 import { addDays, clockTime, drawDate } from "./time.ts";
 
 export interface DemoPlayer {
@@ -59,67 +60,64 @@ const PRIVATE_SETTINGS: Record<string, string> = {
   ].join(""),
 };
 
+/** The demo's categories, games, banners and messages, written once into a new database. */
+export function demoCatalogue(): DemoCatalogue {
+  const limits = { minimum: 10, maximum: 5000 };
+  return {
+    settings: SETTINGS,
+    privateSettings: PRIVATE_SETTINGS,
+    betLimits: { single: limits, jodi: limits, patti: limits, cp: limits },
+    categories: CATEGORIES.map((c, i) => ({
+      name: c.name,
+      image: `/demo/category-${i + 1}.svg`,
+      rates: c.rates,
+      games: DRAWS.map((name, j) => {
+        const start = j * DRAW_EVERY_MINUTES * 60;
+        const end = start + c.openMinutes * 60;
+        return {
+          name,
+          image: `/demo/game-${i + 1}.svg`,
+          start_time: clockTime(start),
+          end_time: clockTime(end),
+          result_time: clockTime(end + 10 * 60),
+        };
+      }),
+    })),
+    sliders: [
+      "Fresh draws every three hours",
+      "Four categories, four game types",
+      "Winnings straight to your wallet",
+    ].map((title, i) => ({ title, image: `/demo/banner-${i + 1}.svg` })),
+    notices: [
+      "Draw timings are the same every day. Results appear in the Result tab right after each draw.",
+      "Demo week: every deposit request is checked within minutes. Thank you for playing!",
+    ],
+    notifications: [
+      { title: "Welcome", message: "Your demo wallet is ready. Pick a category on the home screen to play." },
+      { title: "New banners", message: "See the home screen for this week's highlights." },
+      { title: "Game rules", message: "Read how each game type pays under Game Rule in the menu." },
+    ],
+  };
+}
+
 /**
  * Writes the demo data once, and the demo player whenever that number has no player (a password the
- * player changed is kept); on every start fills in invented results for past days.
+ * player changed is kept); on every start fills in invented results for past days. Server processes
+ * starting together on one database take turns.
  */
 export async function seed(store: Store, demo: DemoPlayer, passwords: PasswordHasher): Promise<void> {
-  store.tx(() => {
-    if (store.setting("demo_seeded", false)) return;
-    for (const [k, v] of Object.entries(SETTINGS)) store.setSetting(k, v, true);
-    for (const [k, v] of Object.entries(PRIVATE_SETTINGS)) store.setSetting(k, v, false);
-    for (const t of ["single", "jodi", "patti", "cp"] as const) store.setBetLimit(t, 10, 5000);
-    seedCatalogue(store);
-    seedMessages(store);
-    store.setSetting("demo_seeded", "1", false);
+  await store.exclusive(async () => {
+    await store.seedCatalogue(demoCatalogue());
+    if (!(await store.players.byMobile(demo.mobile))) {
+      await seedPlayer(store, demo.mobile, await passwords.hash(demo.password));
+    }
+    await backfillResults(store);
   });
-  if (!store.userByMobile(demo.mobile)) {
-    const hash = await passwords.hash(demo.password);
-    store.tx(() => {
-      if (!store.userByMobile(demo.mobile)) seedPlayer(store, demo.mobile, hash);
-    });
-  }
-  backfillResults(store);
 }
 
-function seedCatalogue(store: Store): void {
-  const db = store.db;
-  const insertCategory = db.prepare("INSERT INTO categories (name, image, position) VALUES (?, ?, ?)");
-  const insertRate = db.prepare("INSERT INTO win_rates (category_id, type, rate) VALUES (?, ?, ?)");
-  const insertGame = db.prepare(
-    `INSERT INTO games (category_id, name, image, start_time, end_time, result_time, days_off, position)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  CATEGORIES.forEach((c, i) => {
-    const id = Number(insertCategory.run(c.name, `/demo/category-${i + 1}.svg`, i).lastInsertRowid);
-    for (const [type, rate] of Object.entries(c.rates)) insertRate.run(id, type, rate);
-    DRAWS.forEach((name, j) => {
-      const start = j * DRAW_EVERY_MINUTES * 60;
-      const end = start + c.openMinutes * 60;
-      insertGame.run(
-        id,
-        name,
-        `/demo/game-${i + 1}.svg`,
-        clockTime(start),
-        clockTime(end),
-        clockTime(end + 10 * 60),
-        "[]",
-        j,
-      );
-    });
-  });
-  const insertSlider = db.prepare("INSERT INTO sliders (title, image, position) VALUES (?, ?, ?)");
-  const banners = [
-    "Fresh draws every three hours",
-    "Four categories, four game types",
-    "Winnings straight to your wallet",
-  ];
-  for (const [i, title] of banners.entries()) insertSlider.run(title, `/demo/banner-${i + 1}.svg`, i);
-}
-
-function seedPlayer(store: Store, mobile: string, passwordHash: string): void {
-  const id = store.createUser("Demo Player", mobile, passwordHash);
-  store.updateAccount(id, {
+async function seedPlayer(store: Store, mobile: string, passwordHash: string): Promise<void> {
+  const { id } = await store.players.register("Demo Player", mobile, passwordHash);
+  await store.players.updateAccount(id, {
     bank_name: "Demo Cooperative Bank",
     account_number: "123456789012",
     ifsc: "DEMO0123456",
@@ -127,37 +125,32 @@ function seedPlayer(store: Store, mobile: string, passwordHash: string): void {
     gpay: mobile,
     phonepe: mobile,
   });
-  const welcome = store.requestDeposit(id, DEMO_BALANCE, mobile, "UPI");
-  store.decideDeposit(welcome, true);
-  const refused = store.requestDeposit(id, 500, mobile, "QR");
-  store.decideDeposit(refused, false);
+  const welcome = await store.wallet.requestDeposit(id, DEMO_BALANCE, mobile, "UPI");
+  await store.wallet.decideDeposit(welcome, true);
+  const refused = await store.wallet.requestDeposit(id, 500, mobile, "QR");
+  await store.wallet.decideDeposit(refused, false);
 }
 
-function seedMessages(store: Store): void {
-  store.addNotice(
-    "Draw timings are the same every day. Results appear in the Result tab right after each draw.",
-  );
-  store.addNotice("Demo week: every deposit request is checked within minutes. Thank you for playing!");
-  store.addNotification("Welcome", "Your demo wallet is ready. Pick a category on the home screen to play.");
-  store.addNotification("New banners", "See the home screen for this week's highlights.");
-  store.addNotification("Game rules", "Read how each game type pays under Game Rule in the menu.");
-}
-
-/** Invents results for the past days' draws that nobody bet on, so the Result tab always has history. */
-export function backfillResults(store: Store): void {
+/**
+ * Invents results for the past days' draws that nobody bet on, so the Result tab always has history.
+ * The categories go side by side; within one, draws go in order (a jodi takes the previous draw's single).
+ */
+export async function backfillResults(store: Store): Promise<void> {
   const today = drawDate(store.clock());
-  const pendingBets = store.db.prepare(
-    "SELECT 1 FROM bets WHERE game_id = ? AND draw_date = ? AND status = 'pending' LIMIT 1",
+  const dates = Array.from({ length: RESULT_DAYS }, (_, i) => addDays(today, i - RESULT_DAYS));
+  const categories = await store.games.categories();
+  await Promise.all(
+    categories.map(async (category) => {
+      const byDate = await store.games.resultsByDate(category.id, dates);
+      for (const date of dates) {
+        for (const { game, result } of byDate[date] ?? []) {
+          if (result || isDayOff(game, date) || (await store.games.hasPendingBets(game.id, date))) continue;
+          const patti = inventPatti(`${game.id}/${date}`);
+          await store.games.publishResult(game.id, patti, singleOfPatti(patti), { date });
+        }
+      }
+    }),
   );
-  for (let back = RESULT_DAYS; back >= 1; back--) {
-    const date = addDays(today, -back);
-    for (const game of store.allGames()) {
-      if (store.result(game.id, date) || store.isDayOff(game, date) || pendingBets.get(game.id, date))
-        continue;
-      const patti = inventPatti(`${game.id}/${date}`);
-      store.publishResult(game.id, patti, singleOfPatti(patti), { date });
-    }
-  }
 }
 
 function inventPatti(seedText: string): string {

@@ -8,7 +8,13 @@
 // touches the database.
 import { setTimeout as sleep } from "node:timers/promises";
 import { busyError, isBusy } from "./busy.ts";
-import type { Store } from "./store.ts";
+import type { DB } from "./db.ts";
+
+/** What the queue runs its batches in: the connection and its one write transaction. */
+export interface Transactional {
+  readonly db: DB;
+  tx<T>(fn: () => T): T;
+}
 
 interface Waiting {
   run: () => unknown;
@@ -34,7 +40,7 @@ export class WriteQueue {
   private draining = false;
 
   constructor(
-    private readonly store: Store,
+    private readonly store: Transactional,
     private readonly budgetMs: number,
   ) {}
 

@@ -48,7 +48,7 @@ describe("registration", () => {
     expect(r.status).toBe(422);
     expect(r.json.status).toBe("error");
     expect(r.json.message).toMatch(message);
-    expect(h.op.store.userByMobile(String(body.mobile))).toBeUndefined();
+    expect(await h.op.store.players.byMobile(String(body.mobile))).toBeUndefined();
   });
 
   it("registers a mobile number only once", async () => {
@@ -74,24 +74,24 @@ describe("registration", () => {
     const r = await register(body);
     expect(r.status).toBe(422);
     expect(r.json.message).toBe("Full name must not contain control characters or text-direction marks");
-    expect(h.op.store.userByMobile(body.mobile)).toBeUndefined();
+    expect(await h.op.store.players.byMobile(body.mobile)).toBeUndefined();
   });
 
   it("accepts names in Indian scripts, joiners included", async () => {
     const body = { ...valid(), name: "\u0905\u0936\u093e \u0d15\u0d4d\u200d" };
     expect((await register(body)).json.status).toBe("success");
-    expect(h.op.store.userByMobile(body.mobile)?.name).toBe(body.name);
+    expect((await h.op.store.players.byMobile(body.mobile))?.name).toBe(body.name);
   });
 
   it("keeps only a scrypt hash of the password and a hash of the token", async () => {
     const body = valid();
     const token = (await register(body)).json.data.token as string;
-    const row = h.op.store.userByMobile(body.mobile)!;
+    const row = (await h.op.store.players.byMobile(body.mobile))!;
     const { N, r, p } = PASSWORD_STRENGTH;
     expect(row.password_hash).toMatch(new RegExp(`^scrypt\\$${N}\\$${r}\\$${p}\\$`));
     expect(N * r * p).toBeGreaterThanOrEqual(2 ** 14 * 8 * 5);
     expect(row.password_hash).not.toContain(body.password);
-    const stored = h.op.store.db.prepare("SELECT token_hash FROM sessions WHERE user_id = ?").all(row.id) as {
+    const stored = (await h.sql("SELECT token_hash FROM sessions WHERE user_id = ?", row.id)) as {
       token_hash: string;
     }[];
     expect(stored).toHaveLength(1);
@@ -132,15 +132,15 @@ describe("password strength", () => {
     const body = valid();
     await register(body);
     const old = storedHash(body.password, LEGACY_PASSWORD_STRENGTH);
-    const id = h.op.store.userByMobile(body.mobile)!.id;
-    h.op.store.db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(old, id);
+    const id = (await h.op.store.players.byMobile(body.mobile))!.id;
+    await h.sql("UPDATE users SET password_hash = ? WHERE id = ?", old, id);
     const login = (password: string) => h.api("POST", "login", { body: { mobile: body.mobile, password } });
 
     expect((await login("wrong-one")).status).toBe(422);
-    expect(h.op.store.userById(id)?.password_hash).toBe(old);
+    expect((await h.op.store.players.byId(id))?.password_hash).toBe(old);
 
     expect((await login(body.password)).json.status).toBe("success");
-    const upgraded = h.op.store.userById(id)!.password_hash;
+    const upgraded = (await h.op.store.players.byId(id))!.password_hash;
     const { N, r, p } = PASSWORD_STRENGTH;
     expect(upgraded.startsWith(`scrypt$${N}$${r}$${p}$`)).toBe(true);
     expect((await login(body.password)).json.status).toBe("success");
@@ -152,16 +152,18 @@ describe("sessions", () => {
   it(`a log-in removes the player's expired sessions and keeps the newest ${MAX_SESSIONS_PER_PLAYER}`, async () => {
     const body = valid();
     const first = (await register(body)).json.data.token as string;
-    const id = h.op.store.userByMobile(body.mobile)!.id;
-    h.op.store.db
-      .prepare("INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, 1, 2)")
-      .run("f".repeat(64), id);
+    const id = (await h.op.store.players.byMobile(body.mobile))!.id;
+    await h.sql(
+      "INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, 1, 2)",
+      "f".repeat(64),
+      id,
+    );
     const tokens: string[] = [first];
     for (let i = 0; i < MAX_SESSIONS_PER_PLAYER; i++) {
       const r = await h.api("POST", "login", { body: { mobile: body.mobile, password: body.password } });
       tokens.push(r.json.data.token);
     }
-    const rows = h.op.store.db.prepare("SELECT expires_at FROM sessions WHERE user_id = ?").all(id) as {
+    const rows = (await h.sql("SELECT expires_at FROM sessions WHERE user_id = ?", id)) as {
       expires_at: number;
     }[];
     expect(rows).toHaveLength(MAX_SESSIONS_PER_PLAYER);

@@ -96,7 +96,7 @@ describe("a bet list the rules refuse changes nothing", () => {
     expect(r.json.status).not.toBe("success");
     expect(r.json.message).toMatch(c.message);
     expect(await balanceOf(h, player.token)).toBe(before);
-    expect(h.op.store.ledgerSum(player.id)).toBe(before);
+    expect(await h.op.store.wallet.ledgerSum(player.id)).toBe(before);
   });
 
   it("a game that does not exist is not found", async () => {
@@ -147,7 +147,7 @@ describe("placing and settling", () => {
       (c: Json) => c.id === 3,
     ).win_rates;
     // Patti 124 gives single 7; it is the category's first result today, so the jodi repeats it: 77.
-    const settled = h.op.publishResult(g.id, "124", "7");
+    const settled = await h.op.publishResult(g.id, "124", "7");
     expect(settled).toMatchObject({ jodi: "77", settled: 8, won: 4 });
 
     const bets = (await h.api("GET", "categories/3/bets", { token: p.token })).json.data.bets;
@@ -167,7 +167,7 @@ describe("placing and settling", () => {
       Math.floor(10 * rates.jodi) +
       Math.floor(10 * rates.cp);
     expect(await balanceOf(h, p.token)).toBe(2000 - 230 + prize);
-    expect(h.op.store.ledgerSum(p.id)).toBe(2000 - 230 + prize);
+    expect(await h.op.store.wallet.ledgerSum(p.id)).toBe(2000 - 230 + prize);
     expect(await balanceOf(h, other.token)).toBe(0);
 
     const wins = (
@@ -181,7 +181,7 @@ describe("placing and settling", () => {
     const late = await bet(g.id, "single", ["1"], [10], p.token);
     expect(late.json.message).toMatch(/closed/);
 
-    expect(() => h.op.publishResult(g.id, "124", "7")).toThrow(/already published/);
+    await expect(h.op.publishResult(g.id, "124", "7")).rejects.toThrow(/already published/);
     const results = (await h.api("GET", "categories/3/results", { token: p.token })).json.data.results;
     expect(Object.keys(results)).toHaveLength(8);
     expect(Object.values(results)[0]).toContainEqual(
@@ -189,8 +189,8 @@ describe("placing and settling", () => {
     );
   });
 
-  it("the operator refuses results that do not add up", () => {
-    expect(() => h.op.publishResult(openId, "321", "6")).toThrow(/patti/);
-    expect(() => h.op.publishResult(openId, "123", "5")).toThrow(/single of patti 123 is 6/);
+  it("the operator refuses results that do not add up", async () => {
+    await expect(h.op.publishResult(openId, "321", "6")).rejects.toThrow(/patti/);
+    await expect(h.op.publishResult(openId, "123", "5")).rejects.toThrow(/single of patti 123 is 6/);
   });
 });

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BUSY_MESSAGE } from "../src/busy.ts";
-import { balanceOf, boot, FormData, gamesOf, type Harness, type Reply } from "./helpers.ts";
+import { balanceOf, boot, FormData, gamesOf, type Harness, type Reply, sqliteOf } from "./helpers.ts";
 import { holdWriteLock } from "./processes.ts";
 
 let h: Harness;
@@ -22,7 +22,7 @@ function qrUpload(token: string): Promise<Reply> {
 }
 
 const betsOf = (userId: number) =>
-  h.op.store.db.prepare("SELECT count(*) AS n FROM bets WHERE user_id = ?").get(userId) as { n: number };
+  sqliteOf(h.op).prepare("SELECT count(*) AS n FROM bets WHERE user_id = ?").get(userId) as { n: number };
 
 describe("while another process holds the write lock", () => {
   it("a bet and a QR upload still waiting at the end of their budget are refused and leave nothing; reads are answered meanwhile", async () => {
@@ -55,8 +55,8 @@ describe("while another process holds the write lock", () => {
     // Uploads are answered 200 or 400 only.
     expect([upload.status, upload.json.message]).toEqual([400, BUSY_MESSAGE]);
     expect(qrFiles()).toEqual(filesBefore);
-    expect(h.op.store.userById(p.id)).toMatchObject({ upi: null, qr_code: null });
-    expect(h.op.store.ledgerSum(p.id)).toBe(500);
+    expect(await h.op.store.players.byId(p.id)).toMatchObject({ upi: null, qr_code: null });
+    expect(await h.op.store.wallet.ledgerSum(p.id)).toBe(500);
     expect(betsOf(p.id).n).toBe(0);
     // Once the lock is let go the same bet goes through.
     const again = await h.api("POST", `games/${game.id}/types/single/bet`, {
@@ -90,7 +90,7 @@ describe("while another process holds the write lock", () => {
       body: body(),
       duplex: "half",
     });
-    const counted = h.op.store.db.prepare("SELECT count FROM attempts WHERE key = ?");
+    const counted = sqliteOf(h.op).prepare("SELECT count FROM attempts WHERE key = ?");
     for (let i = 0; !counted.get(`upload-player:${p.id}`); i++) {
       if (i === 500) throw new Error("the upload was never counted");
       await new Promise((r) => setTimeout(r, 10));
@@ -106,7 +106,7 @@ describe("while another process holds the write lock", () => {
     }
     expect(reply).toEqual({ status: 400, message: BUSY_MESSAGE });
     expect(qrFiles()).toEqual(filesBefore);
-    expect(h.op.store.userById(p.id)).toMatchObject({ upi: null, qr_code: null });
+    expect(await h.op.store.players.byId(p.id)).toMatchObject({ upi: null, qr_code: null });
   });
 
   it.each([
@@ -116,7 +116,7 @@ describe("while another process holds the write lock", () => {
     "bets, a withdrawal and an upload waiting for it go through once each when it %s within their budget",
     async (_, how, credit) => {
       const p = await h.fundedPlayer(1000);
-      h.op.store.updateAccount(p.id, { upi: "player@bank" });
+      await h.op.store.players.updateAccount(p.id, { upi: "player@bank" });
       const game = (await gamesOf(h, p.token, 1)).open;
       const filesBefore = qrFiles();
       const lock = await holdWriteLock(h.dataDir, credit ? { userId: p.id, amount: credit } : undefined);
@@ -140,13 +140,13 @@ describe("while another process holds the write lock", () => {
       const replies = await Promise.all(writes);
       expect(replies.map((r) => [r.status, r.json.status])).toEqual(Array(7).fill([200, "success"]));
       const balance = 1000 + credit - 5 * 100 - 200;
-      expect(h.op.store.balance(p.id)).toBe(balance);
-      expect(h.op.store.ledgerSum(p.id)).toBe(balance);
+      expect(await h.op.store.wallet.balance(p.id)).toBe(balance);
+      expect(await h.op.store.wallet.ledgerSum(p.id)).toBe(balance);
       expect(betsOf(p.id).n).toBe(5);
-      expect(h.op.store.withdraws(p.id)).toHaveLength(1);
-      const user = h.op.store.userById(p.id)!;
+      expect(await h.op.store.wallet.withdraws(p.id)).toHaveLength(1);
+      const user = (await h.op.store.players.byId(p.id))!;
       expect(qrFiles().sort()).toEqual([...filesBefore, user.qr_code].sort());
-      const titles = h.op.store.transactions(p.id).map((t) => t.description);
+      const titles = (await h.op.store.wallet.transactions(p.id)).map((t) => t.description);
       // The other process's credit was committed before any of the waiting writes.
       if (credit) expect(titles.at(-2)).toBe("another process");
     },

@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DB_FILE } from "../src/db.ts";
 import { openOperator } from "../src/operator.ts";
-import { lastToClose } from "./helpers.ts";
+import { lastToClose, playerAtDesk } from "./helpers.ts";
 import { holdSnapshot, type ServerProcess, startServerProcess } from "./processes.ts";
 
 // The server runs as a process of its own and this one holds no connection to its database: a
@@ -17,14 +17,13 @@ let gameId: number;
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "operator-log-"));
   server = await startServerProcess(dataDir);
-  const op = openOperator(dataDir);
-  tokens = Array.from({ length: 10 }, (_, i) => {
-    const id = op.store.createUser("Log Player", `6${String(i).padStart(9, "0")}`, "unused");
-    op.store.credit(id, 1_000_000, "Deposit", "funds");
-    return op.store.createSession(id);
-  });
-  gameId = lastToClose(op, 3).id;
-  op.close();
+  const op = await openOperator(dataDir);
+  const made = await Promise.all(
+    Array.from({ length: 10 }, (_, i) => playerAtDesk(op, `6${String(i).padStart(9, "0")}`, 1_000_000)),
+  );
+  tokens = made.map((p) => p.token);
+  gameId = (await lastToClose(op, 3)).id;
+  await op.close();
 });
 afterAll(async () => {
   await server.stop();

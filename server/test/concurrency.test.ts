@@ -35,7 +35,7 @@ interface Done {
 
 it("2,000 bets, withdrawals and deposits from 50 clients racing on 5 players: every success is in the database as answered, every refusal left nothing", async () => {
   const players = await Promise.all(Array.from({ length: PLAYERS }, () => h.fundedPlayer(FUNDS)));
-  for (const p of players) h.op.store.updateAccount(p.id, { upi: "player@bank" });
+  for (const p of players) await h.op.store.players.updateAccount(p.id, { upi: "player@bank" });
   const game = (await gamesOf(h, players[0]!.token, 2)).open;
   const done: Done[][] = players.map(() => []);
   let next = 0;
@@ -71,7 +71,6 @@ it("2,000 bets, withdrawals and deposits from 50 clients racing on 5 players: ev
   expect(new Set(all.map((d) => d.reply.status))).toEqual(new Set([200, 422]));
   const refusedForCoins = all.filter((d) => /balance is not enough/.test(d.reply.json.message));
   expect(refusedForCoins.length).toBeGreaterThan(0);
-  const db = h.op.store.db;
   for (const [i, p] of players.entries()) {
     const mine = done[i]!;
     const ok = (kind: Kind) =>
@@ -82,26 +81,27 @@ it("2,000 bets, withdrawals and deposits from 50 clients racing on 5 players: ev
     expect(mine.filter((d) => d.kind === "over-limit bet" && d.reply.json.status === "success")).toEqual([]);
 
     // Each success is in the database as it was answered, with the balance the reply named ...
-    const ledger = db
-      .prepare("SELECT id, type, amount, balance_after, title FROM ledger WHERE user_id = ? ORDER BY id")
-      .all(p.id) as { id: number; type: string; amount: number; balance_after: number; title: string }[];
+    const ledger = (await h.sql(
+      "SELECT id, type, amount, balance_after, title FROM ledger WHERE user_id = ? ORDER BY id",
+      p.id,
+    )) as { id: number; type: string; amount: number; balance_after: number; title: string }[];
     const afterOf = new Map(ledger.map((r) => [`${r.title}:${r.amount}`, String(r.balance_after)]));
     for (const d of mine.filter((x) => x.reply.json.status === "success" && x.kind !== "deposit")) {
       const title = d.kind === "bet" ? "Bet placed" : "Withdrawal";
       expect([d.kind, afterOf.get(`${title}:${d.amount}`)]).toEqual([d.kind, d.reply.json.data.balance]);
     }
     // ... and nothing else is: the refused ones left no row anywhere.
-    const amounts = (sql: string) =>
-      (db.prepare(sql).all(p.id) as { amount: number }[]).map((r) => r.amount).sort((a, b) => a - b);
-    expect(amounts("SELECT amount FROM ledger WHERE user_id = ? AND title = 'Bet placed'")).toEqual(
+    const amounts = async (sql: string) =>
+      ((await h.sql(sql, p.id)) as { amount: number }[]).map((r) => r.amount).sort((a, b) => a - b);
+    expect(await amounts("SELECT amount FROM ledger WHERE user_id = ? AND title = 'Bet placed'")).toEqual(
       ok("bet"),
     );
-    expect(amounts("SELECT amount FROM bets WHERE user_id = ?")).toEqual(ok("bet"));
-    expect(amounts("SELECT amount FROM ledger WHERE user_id = ? AND title = 'Withdrawal'")).toEqual(
+    expect(await amounts("SELECT amount FROM bets WHERE user_id = ?")).toEqual(ok("bet"));
+    expect(await amounts("SELECT amount FROM ledger WHERE user_id = ? AND title = 'Withdrawal'")).toEqual(
       ok("withdraw"),
     );
-    expect(amounts("SELECT amount FROM withdraws WHERE user_id = ?")).toEqual(ok("withdraw"));
-    expect(amounts("SELECT amount FROM deposits WHERE user_id = ? AND amount != 200000")).toEqual(
+    expect(await amounts("SELECT amount FROM withdraws WHERE user_id = ?")).toEqual(ok("withdraw"));
+    expect(await amounts("SELECT amount FROM deposits WHERE user_id = ? AND amount != 200000")).toEqual(
       ok("deposit"),
     );
 
@@ -113,7 +113,7 @@ it("2,000 bets, withdrawals and deposits from 50 clients racing on 5 players: ev
       expect(balance).toBeGreaterThanOrEqual(0);
     }
     const spent = [...ok("bet"), ...ok("withdraw")].reduce((s, a) => s + a, 0);
-    expect(h.op.store.balance(p.id)).toBe(FUNDS - spent);
-    expect(h.op.store.ledgerSum(p.id)).toBe(FUNDS - spent);
+    expect(await h.op.store.wallet.balance(p.id)).toBe(FUNDS - spent);
+    expect(await h.op.store.wallet.ledgerSum(p.id)).toBe(FUNDS - spent);
   }
 });

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type Operator, openOperator } from "../src/operator.ts";
-import { lastToClose } from "./helpers.ts";
+import { lastToClose, playerAtDesk, sqliteOf } from "./helpers.ts";
 import { type ServerProcess, startServerProcess } from "./processes.ts";
 
 const CLIENTS = 50;
@@ -25,25 +25,25 @@ let server: ServerProcess;
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "operator-crash-"));
   server = await startServerProcess(dataDir);
-  op = openOperator(dataDir);
+  op = await openOperator(dataDir);
 });
 afterAll(async () => {
-  op.close();
+  await op.close();
   await server.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** A player with coins and a payout address, and a token, made at the operator's desk. */
-function player(_: unknown, i: number) {
-  const id = op.store.createUser("Crash Player", `6${String(i).padStart(9, "0")}`, "unused");
-  op.store.credit(id, FUNDS, "Deposit", "funds");
-  op.store.updateAccount(id, { upi: "player@bank" });
-  return { id, token: op.store.createSession(id) };
+async function player(_: unknown, i: number) {
+  const made = await playerAtDesk(op, `6${String(i).padStart(9, "0")}`, FUNDS);
+  await op.store.players.updateAccount(made.id, { upi: "player@bank" });
+  return made;
 }
 
 /** What the database holds of a player, checked row by row; the list of the writes applied. */
-function applied(userId: number): string[] {
-  const rows = op.store.db
+async function applied(userId: number): Promise<string[]> {
+  const db = sqliteOf(op);
+  const rows = db
     .prepare(
       "SELECT id, type, amount, balance_after, title, description FROM ledger WHERE user_id = ? ORDER BY id",
     )
@@ -61,27 +61,27 @@ function applied(userId: number): string[] {
     balance += row.type === "credit" ? row.amount : -row.amount;
     expect(row.balance_after).toBe(balance);
     if (row.title === "Bet placed") {
-      const bets = op.store.db
+      const bets = db
         .prepare("SELECT count(*) AS n, sum(amount) AS s FROM bets WHERE ledger_id = ?")
         .get(row.id);
       expect(bets).toEqual({ n: NUMBERS.length, s: row.amount });
       writes.push(`bet:${row.amount}`);
     } else if (row.title === "Withdrawal") {
       const id = Number(/^Withdrawal #(\d+) /.exec(row.description)?.[1]);
-      const w = op.store.db.prepare("SELECT user_id, amount FROM withdraws WHERE id = ?").get(id);
+      const w = db.prepare("SELECT user_id, amount FROM withdraws WHERE id = ?").get(id);
       expect(w).toEqual({ user_id: userId, amount: row.amount });
       writes.push(`withdraw:${row.amount}`);
     }
   }
-  const withdraws = op.store.db.prepare("SELECT count(*) AS n FROM withdraws WHERE user_id = ?").get(userId);
+  const withdraws = db.prepare("SELECT count(*) AS n FROM withdraws WHERE user_id = ?").get(userId);
   expect(withdraws).toEqual({ n: writes.filter((w) => w.startsWith("withdraw:")).length });
-  expect(balance).toBe(op.store.balance(userId));
+  expect(balance).toBe(await op.store.wallet.balance(userId));
   return writes;
 }
 
 it("a server killed in the middle of a burst keeps, after its restart, every write it answered, none half-applied", async () => {
-  const players = Array.from({ length: CLIENTS }, player);
-  const game = lastToClose(op, 1);
+  const players = await Promise.all(Array.from({ length: CLIENTS }, player));
+  const game = await lastToClose(op, 1);
   let successes = 0;
   let killed: Promise<void> | undefined;
   // Each client sends one write at a time until the server is gone: at the kill at most one of its
@@ -117,11 +117,11 @@ it("a server killed in the middle of a burst keeps, after its restart, every wri
   expect(successes).toBeGreaterThanOrEqual(KILL_AFTER);
   server = await startServerProcess(dataDir);
 
-  expect(op.store.db.pragma("integrity_check", { simple: true })).toBe("ok");
+  expect(sqliteOf(op).pragma("integrity_check", { simple: true })).toBe("ok");
   let unanswered = 0;
   for (const [i, { id, token }] of players.entries()) {
     const sent = sentBy[i]!;
-    const writes = applied(id);
+    const writes = await applied(id);
     const answered = sent.filter((s) => s.answer === "success").map((s) => s.what);
     const inFlight = sent.filter((s) => s.answer === "none").map((s) => s.what);
     unanswered += inFlight.length;
@@ -131,7 +131,7 @@ it("a server killed in the middle of a burst keeps, after its restart, every wri
     expect(inFlight).toHaveLength(1);
     expect([[], inFlight]).toContainEqual(writes.slice(answered.length));
     const balance = await server.api("GET", "wallet/balance", { token });
-    expect(Number(balance.json.data.balance)).toBe(op.store.ledgerSum(id));
+    expect(Number(balance.json.data.balance)).toBe(await op.store.wallet.ledgerSum(id));
   }
   expect(unanswered).toBe(CLIENTS);
 });

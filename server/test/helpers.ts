@@ -3,10 +3,13 @@ import https from "node:https";
 import os from "node:os";
 import path from "node:path";
 import { Agent, FormData, fetch, type RequestInit } from "undici";
+import type { DB } from "../src/db.ts";
 import type { RateLimits } from "../src/limits.ts";
 import { type RunningServer, type StartOptions, startServer } from "../src/main.ts";
 import { type Operator, openOperator } from "../src/operator.ts";
+import { SqliteStore } from "../src/store/sqlite/index.ts";
 import type { Clock } from "../src/time.ts";
+import { freshDatabase, sqlOn } from "./stores.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: replies are JSON, checked key by key in the tests
 export type Json = any;
@@ -56,6 +59,10 @@ export interface Harness {
   readonly server: RunningServer;
   op: Operator;
   dataDir: string;
+  /** The postgres:// address of the harness's own database; undefined on SQLite. */
+  database: string | undefined;
+  /** Plain SQL on the store's database (? placeholders); answers the rows. */
+  sql(query: string, ...params: unknown[]): Promise<Record<string, unknown>[]>;
   demoToken: string;
   api(
     method: string,
@@ -86,6 +93,7 @@ export async function boot(
   opts: { rateLimits?: Partial<RateLimits>; clock?: Clock; publicHost?: string } = {},
 ): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "operator-test-"));
+  const db = await freshDatabase();
   const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), "operator-client-"));
   fs.writeFileSync(
     path.join(clientDir, "index.html"),
@@ -97,13 +105,17 @@ export async function boot(
     dataDir,
     clientDir,
     quiet: true,
+    ...(db.url ? { database: db.url } : {}),
     rateLimits: { register: 1000, login: 1000, loginPerAddress: 1000, upload: 1000, ...opts.rateLimits },
     ...(opts.clock ? { clock: opts.clock } : {}),
     ...(opts.publicHost ? { publicHost: opts.publicHost } : {}),
   };
   let server = await startServer(startOptions);
   const agent = new Agent({ connect: { ca: server.caPem } });
-  const op = openOperator(dataDir, opts.clock);
+  const op = await openOperator(dataDir, {
+    ...(opts.clock ? { clock: opts.clock } : {}),
+    ...(db.url ? { database: db.url } : {}),
+  });
 
   const read = async (res: Awaited<ReturnType<typeof fetch>>): Promise<Reply> => {
     const text = await res.text();
@@ -139,6 +151,8 @@ export async function boot(
     },
     op,
     dataDir,
+    database: db.url,
+    sql: (query, ...params) => sqlOn(op.store, query, params),
     demoToken: login.json.data.token,
     api,
     async upload(p, token, form) {
@@ -176,13 +190,14 @@ export async function boot(
         token: p.token,
         body: { amount: String(coins), mobile: p.mobile, transaction_mode: "UPI" },
       });
-      op.approveDeposit(r.json.data.deposit.id);
+      await op.approveDeposit(r.json.data.deposit.id);
       return p;
     },
     async close() {
-      op.close();
+      await op.close();
       await server.close();
       await agent.close();
+      await db.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
       fs.rmSync(clientDir, { recursive: true, force: true });
     },
@@ -207,9 +222,23 @@ export async function gamesOf(h: Harness, token: string, categoryId = 1) {
 
 export { FormData };
 
+/** A player made at the operator's desk: registered, with an approved deposit of `coins`, and a token. */
+export async function playerAtDesk(op: Operator, mobile: string, coins: number) {
+  const { id, token } = await op.store.players.register("Desk Player", mobile, "unused");
+  const deposit = await op.store.wallet.requestDeposit(id, coins, mobile, "UPI");
+  await op.store.wallet.decideDeposit(deposit, true);
+  return { id, token };
+}
+
+/** The SQLite connection of an operator's store, for the suites of SQLite's own behaviour. */
+export function sqliteOf(op: Operator): DB {
+  if (!(op.store instanceof SqliteStore)) throw new Error("this suite runs on the SQLite store only");
+  return op.store.db;
+}
+
 /** The open game of a category that closes last, so that a longer test does not see it close. */
-export function lastToClose(op: Operator, categoryId: number) {
-  const open = op.listGames(categoryId).filter((g) => g.open);
+export async function lastToClose(op: Operator, categoryId: number) {
+  const open = (await op.listGames(categoryId)).filter((g) => g.open);
   const game = open.sort((a, b) => b.end_time.localeCompare(a.end_time))[0];
   if (!game) throw new Error("the demo schedule should always have an open game");
   return game;

@@ -8,7 +8,7 @@ import path from "node:path";
 import readline from "node:readline";
 import Database from "better-sqlite3";
 import { DB_FILE } from "../src/db.ts";
-import { Store } from "../src/store.ts";
+import { SqliteCore } from "../src/store/sqlite/core.ts";
 
 /** How many times "write-when" reads QUERY, and takes the lock to check it, before giving up. */
 const MAX_READS = 20_000_000;
@@ -29,7 +29,8 @@ db.pragma("busy_timeout = 5000");
 if (mode === "write") {
   const [player, amount] = rest;
   db.exec("BEGIN IMMEDIATE");
-  if (player && amount) new Store(db).credit(Number(player), Number(amount), "Deposit", "another process");
+  if (player && amount)
+    new SqliteCore(db, () => new Date()).credit(Number(player), Number(amount), "Deposit", "another process");
 } else if (mode === "write-when") {
   // Read without the lock, so that the server's writes go on meanwhile; lock when it holds.
   const met = db.prepare(rest[0] ?? "").pluck();

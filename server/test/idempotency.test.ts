@@ -4,10 +4,12 @@ import os from "node:os";
 import path from "node:path";
 import { Agent, FormData, fetch } from "undici";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type DB, openDb } from "../src/db.ts";
-import { IdempotencyKeys, KEEP_MS } from "../src/idempotency.ts";
-import { Store } from "../src/store.ts";
+import { KEEP_MS } from "../src/idempotency.ts";
+import { openStore } from "../src/store/open.ts";
+import { SqliteStore } from "../src/store/sqlite/index.ts";
+import type { KeyRef, Store } from "../src/store.ts";
 import { balanceOf, boot, gamesOf, type Harness, type Json } from "./helpers.ts";
+import { onSqlite } from "./stores.ts";
 
 let h: Harness;
 let openGame: number;
@@ -208,84 +210,115 @@ describe("a money operation sent with an Idempotency-Key", () => {
 });
 
 describe("the kept keys", () => {
-  let db: DB;
+  let store: Store;
   let now = Date.now();
-  let keys: IdempotencyKeys;
   let userId: number;
+  let mobile: string;
 
   beforeAll(async () => {
-    db = openDb(h.server.dataDir);
-    keys = new IdempotencyKeys(db, () => new Date(now));
-    userId = (await h.register()).id;
+    store = await openStore({
+      dataDir: h.server.dataDir,
+      ...(h.database ? { database: h.database } : {}),
+      clock: () => new Date(now),
+    });
+    ({ id: userId, mobile } = await h.register());
   });
-  afterAll(() => db.close());
+  afterAll(() => store.close());
 
-  it("answer a key in flight as in progress, and a released one as new", () => {
+  const claimed = async (key: string, fingerprint: string): Promise<KeyRef> => {
+    const claim = await store.keys.claim(userId, key, fingerprint);
+    if (claim.kind !== "new") throw new Error(`the key was ${claim.kind}`);
+    return { userId, key, claim: claim.claim };
+  };
+
+  it("answer a key in flight as in progress, and a released one as new", async () => {
     const key = newKey();
-    expect(keys.claim(userId, key, "a")).toEqual({ kind: "new" });
-    expect(keys.claim(userId, key, "a")).toEqual({ kind: "in-progress" });
-    expect(keys.claim(userId, key, "b")).toEqual({ kind: "other-request" });
-    keys.release(userId, key);
-    expect(keys.claim(userId, key, "b")).toEqual({ kind: "new" });
+    const ref = await claimed(key, "a");
+    expect(await store.keys.claim(userId, key, "a")).toEqual({ kind: "in-progress" });
+    expect(await store.keys.claim(userId, key, "b")).toEqual({ kind: "other-request" });
+    await store.keys.release(ref);
+    expect(await store.keys.claim(userId, key, "b")).toEqual({ kind: "new", claim: expect.any(String) });
   });
 
-  it("answer a key whose request was applied but whose reply was not kept as applied, and never give it up", () => {
+  it("answer a key whose request was applied but whose reply was not kept as applied, and never give it up", async () => {
     const key = newKey();
-    keys.claim(userId, key, "a");
-    keys.markApplied(userId, key);
-    keys.release(userId, key);
-    keys.releaseUnapplied();
-    expect(keys.claim(userId, key, "a")).toEqual({ kind: "applied" });
-    expect(keys.claim(userId, key, "b")).toEqual({ kind: "other-request" });
-    keys.keep(userId, key, 200, '{"status":"success"}');
-    expect(keys.claim(userId, key, "a")).toMatchObject({ kind: "replay", status: 200 });
+    const ref = await claimed(key, "a");
+    await store.wallet.requestDeposit(userId, 100, mobile, "UPI", ref);
+    await store.keys.release(ref);
+    if (store instanceof SqliteStore) store.keys.releaseUnapplied();
+    expect(await store.keys.claim(userId, key, "a")).toEqual({ kind: "applied" });
+    expect(await store.keys.claim(userId, key, "b")).toEqual({ kind: "other-request" });
+    await store.keys.keep(ref, 200, '{"status":"success"}');
+    expect(await store.keys.claim(userId, key, "a")).toMatchObject({ kind: "replay", status: 200 });
   });
 
-  it("kept in a database made before requests were marked applied still replay, and its open claims are given up at a start", () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "operator-keys-"));
-    const clock = () => new Date(now);
-    const [kept, open] = [newKey(), newKey()];
-    try {
-      const before = openDb(dir);
-      const id = new Store(before).createUser("Earlier Player", "9000000001", "unused");
-      const earlier = new IdempotencyKeys(before, clock);
-      earlier.claim(id, kept, "a");
-      earlier.keep(id, kept, 200, '{"status":"success"}');
-      earlier.claim(id, open, "b");
-      before.exec("ALTER TABLE idempotency_keys DROP COLUMN applied");
-      // The database as the version before that column left it.
-      before.pragma(`user_version = ${(before.pragma("user_version", { simple: true }) as number) - 1}`);
-      before.close();
+  it("let a write apply only under its own claim: a claim given up and taken again refuses the first write whole", async () => {
+    const key = newKey();
+    const first = await claimed(key, "a");
+    await store.keys.release(first);
+    const second = await claimed(key, "a");
+    const before = (await store.wallet.deposits(userId)).length;
+    await expect(store.wallet.requestDeposit(userId, 100, mobile, "UPI", first)).rejects.toMatchObject({
+      statusCode: 409,
+    });
+    expect(await store.wallet.deposits(userId)).toHaveLength(before);
+    await store.wallet.requestDeposit(userId, 100, mobile, "UPI", second);
+    await expect(store.wallet.requestDeposit(userId, 100, mobile, "UPI", second)).rejects.toMatchObject({
+      statusCode: 409,
+    });
+    expect(await store.wallet.deposits(userId)).toHaveLength(before + 1);
+  });
 
-      const after = openDb(dir);
+  it.skipIf(!onSqlite)(
+    "kept in a database made before requests were marked applied still replay, and its open claims are given up at a start",
+    async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), "operator-keys-"));
+      const clock = () => new Date(now);
+      const [kept, open] = [newKey(), newKey()];
       try {
-        const keys = new IdempotencyKeys(after, clock);
-        keys.releaseUnapplied();
-        expect(keys.claim(id, kept, "a")).toEqual({
-          kind: "replay",
-          status: 200,
-          reply: '{"status":"success"}',
-        });
-        expect(keys.claim(id, open, "b")).toEqual({ kind: "new" });
-      } finally {
-        after.close();
-      }
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  });
+        const before = new SqliteStore(dir, clock);
+        const { id } = await before.players.register("Earlier Player", "9000000001", "unused");
+        const claim = await before.keys.claim(id, kept, "a");
+        if (claim.kind !== "new") throw new Error("the key was not new");
+        await before.keys.keep({ userId: id, key: kept, claim: claim.claim }, 200, '{"status":"success"}');
+        await before.keys.claim(id, open, "b");
+        before.db.exec("ALTER TABLE idempotency_keys DROP COLUMN claim");
+        before.db.exec("ALTER TABLE idempotency_keys DROP COLUMN applied");
+        // The database as the version before those columns left it.
+        before.db.pragma(
+          `user_version = ${(before.db.pragma("user_version", { simple: true }) as number) - 2}`,
+        );
+        await before.close();
 
-  it("are forgotten after 24 hours", () => {
+        const after = new SqliteStore(dir, clock);
+        try {
+          after.keys.releaseUnapplied();
+          expect(await after.keys.claim(id, kept, "a")).toEqual({
+            kind: "replay",
+            status: 200,
+            reply: '{"status":"success"}',
+          });
+          expect(await after.keys.claim(id, open, "b")).toEqual({ kind: "new", claim: expect.any(String) });
+        } finally {
+          await after.close();
+        }
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it("are forgotten after 24 hours", async () => {
     const key = newKey();
-    keys.claim(userId, key, "a");
-    keys.keep(userId, key, 200, '{"status":"success"}');
+    const ref = await claimed(key, "a");
+    await store.keys.keep(ref, 200, '{"status":"success"}');
     now += KEEP_MS - 1000;
-    expect(keys.claim(userId, key, "a")).toEqual({
+    expect(await store.keys.claim(userId, key, "a")).toEqual({
       kind: "replay",
       status: 200,
       reply: '{"status":"success"}',
     });
     now += 2000;
-    expect(keys.claim(userId, key, "a")).toEqual({ kind: "new" });
+    expect(await store.keys.claim(userId, key, "a")).toEqual({ kind: "new", claim: expect.any(String) });
   });
 });

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { BUSY_MESSAGE } from "../src/busy.ts";
 import { APPLIED_MESSAGE } from "../src/idempotency.ts";
 import { type Operator, openOperator } from "../src/operator.ts";
-import { lastToClose } from "./helpers.ts";
+import { lastToClose, playerAtDesk, sqliteOf } from "./helpers.ts";
 import { type Holder, holdWriteLockWhen, type ServerProcess, startServerProcess } from "./processes.ts";
 
 const CLIENTS = 30;
@@ -40,21 +40,21 @@ let playersMade = 0;
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "operator-kept-"));
   server = await startServerProcess(dataDir);
-  op = openOperator(dataDir);
-  gameId = lastToClose(op, 1).id;
+  op = await openOperator(dataDir);
+  gameId = (await lastToClose(op, 1)).id;
 });
 afterAll(async () => {
-  op.close();
+  await op.close();
   await server.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 function players(count: number) {
-  return Array.from({ length: count }, () => {
-    const id = op.store.createUser("Kept Player", `5${String(++playersMade).padStart(9, "0")}`, "unused");
-    op.store.credit(id, FUNDS, "Deposit", "funds");
-    return { id, token: op.store.createSession(id) };
-  });
+  return Promise.all(
+    Array.from({ length: count }, () =>
+      playerAtDesk(op, `5${String(++playersMade).padStart(9, "0")}`, FUNDS),
+    ),
+  );
 }
 
 const send = (token: string, bet: Bet) =>
@@ -72,7 +72,7 @@ const succeeded = (bet: Bet) => bet.reply?.json.status === "success";
  * caller's to end.
  */
 async function burst(
-  clients: ReturnType<typeof players>,
+  clients: Awaited<ReturnType<typeof players>>,
   at: "claimed" | "applied",
   onHeld?: () => Promise<void>,
 ) {
@@ -115,7 +115,7 @@ async function burst(
 }
 
 function stateOf(userId: number, key: string): KeyState {
-  const row = op.store.db
+  const row = sqliteOf(op)
     .prepare("SELECT * FROM idempotency_keys WHERE user_id = ? AND key = ?")
     .get(userId, key) as { status: number | null; applied?: number } | undefined;
   if (!row) return "none";
@@ -124,11 +124,11 @@ function stateOf(userId: number, key: string): KeyState {
 }
 
 /** The amounts of the player's bets in the ledger, in the order they were applied. */
-function betsApplied(userId: number): number[] {
-  const rows = op.store.db
+async function betsApplied(userId: number): Promise<number[]> {
+  const rows = sqliteOf(op)
     .prepare("SELECT amount FROM ledger WHERE user_id = ? AND title = 'Bet placed' ORDER BY id")
     .all(userId) as { amount: number }[];
-  expect(op.store.balance(userId)).toBe(op.store.ledgerSum(userId));
+  expect(await op.store.wallet.balance(userId)).toBe(await op.store.wallet.ledgerSum(userId));
   return rows.map((r) => r.amount);
 }
 
@@ -147,14 +147,14 @@ function expectReplay(again: Reply, state: KeyState, first?: Reply) {
 }
 
 it("bets whose replies were being kept while another process held the write lock are answered success, and their keys replay a success", async () => {
-  const clients = players(CLIENTS);
+  const clients = await players(CLIENTS);
   const { sentBy, lock } = await burst(clients, "applied");
   const states: KeyState[][] = [];
   try {
     for (const [i, { id }] of clients.entries()) {
       const sent = sentBy[i]!;
       // A bet is applied exactly when it was answered success; the others waited out their budget.
-      expect(sorted(betsApplied(id))).toEqual(sorted(sent.filter(succeeded).map((b) => b.amount)));
+      expect(sorted(await betsApplied(id))).toEqual(sorted(sent.filter(succeeded).map((b) => b.amount)));
       for (const bet of sent.filter((b) => !succeeded(b))) {
         expect([bet.reply?.status, bet.reply?.json.message]).toEqual([503, BUSY_MESSAGE]);
       }
@@ -169,11 +169,11 @@ it("bets whose replies were being kept while another process held the write lock
   for (const bet of caught) expect(bet.reply?.json.message).toMatch(/^Bet placed successfully/);
 
   for (const [i, { id, token }] of clients.entries()) {
-    const before = betsApplied(id);
+    const before = await betsApplied(id);
     for (const [k, bet] of sentBy[i]!.entries()) {
       if (succeeded(bet)) expectReplay(await send(token, bet), states[i]![k]!, bet.reply);
     }
-    expect(betsApplied(id)).toEqual(before);
+    expect(await betsApplied(id)).toEqual(before);
   }
 });
 
@@ -183,7 +183,7 @@ it.each([
 ] as const)(
   "a server killed while another process held the write lock with a key %s applies each unanswered bet once after its restart",
   async (_, at) => {
-    const clients = players(CLIENTS);
+    const clients = await players(CLIENTS);
     const { sentBy, lock } = await burst(clients, at, () => server.kill());
     await lock.end("rollback");
     const unanswered = clients.map(({ id }, i) =>
@@ -206,7 +206,7 @@ it.each([
       }
       expect(sentBy[i]!.filter((bet) => bet.reply && !succeeded(bet))).toEqual([]);
       // Every bet sent is applied once.
-      expect(sorted(betsApplied(id))).toEqual(sorted(sentBy[i]!.map((b) => b.amount)));
+      expect(sorted(await betsApplied(id))).toEqual(sorted(sentBy[i]!.map((b) => b.amount)));
     }
   },
 );

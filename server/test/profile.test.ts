@@ -194,7 +194,7 @@ describe("QR upload", () => {
       expect(replies.every((r) => r.json.status === "success")).toBe(true);
     }
     const added = qrFiles().filter((f) => !before.has(f));
-    const inUse = h.op.store.userById(p.id)!.qr_code;
+    const inUse = (await h.op.store.players.byId(p.id))!.qr_code;
     expect(added).toEqual([inUse]);
   });
 

@@ -38,7 +38,7 @@ describe("the timetable and the rules of the demo categories", () => {
   });
 
   it("shows limits the operator changes", async () => {
-    h.op.setBetLimit("jodi", 20, 900);
+    await h.op.setBetLimit("jodi", 20, 900);
     expect((await read("game/rules")).bet_limit.jodi).toEqual({ minimum: "20", maximum: "900" });
   });
 });

@@ -3,6 +3,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DB_FILE } from "../src/db.ts";
 import { boot, FormData, type Harness } from "./helpers.ts";
+import { onSqlite } from "./stores.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -41,38 +42,41 @@ describe("a restart over the same data folder", () => {
     const login = (pw: string) => h.api("POST", "login", { body: { mobile, password: pw } });
     expect((await login(password)).status).toBe(422);
     expect((await login("changed-1")).json.status).toBe("success");
-    expect(h.op.store.db.prepare("SELECT count(*) AS n FROM users WHERE mobile = ?").get(mobile)).toEqual({
-      n: 1,
-    });
+    expect(await h.sql("SELECT count(*) AS n FROM users WHERE mobile = ?", mobile)).toEqual([{ n: 1 }]);
   });
 
   it("removes ended sessions and attempt counts", async () => {
     const p = await h.register();
-    const insert = h.op.store.db.prepare(
+    await h.sql(
       "INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, 1, 2)",
+      "e".repeat(64),
+      p.id,
     );
-    insert.run("e".repeat(64), p.id);
-    h.op.store.db.prepare("INSERT INTO attempts (key, count, expires_at) VALUES ('old', 3, 2)").run();
+    await h.sql("INSERT INTO attempts (key, count, expires_at) VALUES ('old', 3, 2)");
     await h.restart();
-    const left = (sql: string) => (h.op.store.db.prepare(sql).get() as { n: number }).n;
-    expect(left("SELECT count(*) AS n FROM sessions WHERE expires_at <= 2")).toBe(0);
-    expect(left("SELECT count(*) AS n FROM attempts WHERE expires_at <= 2")).toBe(0);
+    const left = async (sql: string) => ((await h.sql(sql))[0] as { n: number }).n;
+    expect(await left("SELECT count(*) AS n FROM sessions WHERE expires_at <= 2")).toBe(0);
+    expect(await left("SELECT count(*) AS n FROM attempts WHERE expires_at <= 2")).toBe(0);
     expect((await h.api("GET", "wallet/balance", { token: p.token })).status).toBe(200);
   });
 
-  it("removes QR pictures no player's details name, and keeps the ones in use", async () => {
-    const p = await h.register();
-    const form = new FormData();
-    const png = Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      Buffer.alloc(64),
-    ]);
-    form.append("qr_code", new Blob([new Uint8Array(png)]), "qr.png");
-    expect((await h.upload("user/profile", p.token, form)).json.status).toBe("success");
-    const dir = path.join(h.dataDir, "storage", "qr_codes");
-    const orphan = `${"a".repeat(32)}.png`;
-    fs.writeFileSync(path.join(dir, orphan), png);
-    await h.restart();
-    expect(fs.readdirSync(dir)).toEqual([h.op.store.userById(p.id)!.qr_code]);
-  });
+  // PostgreSQL keeps the pictures in the database, with the details that name them.
+  it.skipIf(!onSqlite)(
+    "removes QR pictures no player's details name, and keeps the ones in use",
+    async () => {
+      const p = await h.register();
+      const form = new FormData();
+      const png = Buffer.concat([
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+        Buffer.alloc(64),
+      ]);
+      form.append("qr_code", new Blob([new Uint8Array(png)]), "qr.png");
+      expect((await h.upload("user/profile", p.token, form)).json.status).toBe("success");
+      const dir = path.join(h.dataDir, "storage", "qr_codes");
+      const orphan = `${"a".repeat(32)}.png`;
+      fs.writeFileSync(path.join(dir, orphan), png);
+      await h.restart();
+      expect(fs.readdirSync(dir)).toEqual([(await h.op.store.players.byId(p.id))!.qr_code]);
+    },
+  );
 });

@@ -6,6 +6,22 @@ import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { drawDate } from "../src/time.ts";
 import { balanceOf, boot, gamesOf, type Harness, type Json } from "./helpers.ts";
+import { STORE_KIND, type StoreKind } from "./stores.ts";
+
+/** A trigger that fails the insert of a winnings row, in each store's own terms. */
+const FAULT: Record<StoreKind, { add: string; drop: string }> = {
+  sqlite: {
+    add: `CREATE TRIGGER fail_winnings BEFORE INSERT ON ledger WHEN NEW.title = 'Winning'
+          BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    drop: "DROP TRIGGER fail_winnings",
+  },
+  postgres: {
+    add: `CREATE FUNCTION fail_winnings() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN IF NEW.title = 'Winning' THEN RAISE EXCEPTION 'disk full'; END IF; RETURN NEW; END $$;
+          CREATE TRIGGER fail_winnings BEFORE INSERT ON ledger FOR EACH ROW EXECUTE FUNCTION fail_winnings()`,
+    drop: "DROP TRIGGER fail_winnings ON ledger; DROP FUNCTION fail_winnings()",
+  },
+};
 
 const run = promisify(execFile);
 const root = path.resolve(import.meta.dirname, "../..");
@@ -14,7 +30,15 @@ const root = path.resolve(import.meta.dirname, "../..");
 function operator(h: Harness, ...args: string[]) {
   return run(
     process.execPath,
-    ["--import", "tsx", "server/src/operator.ts", ...args, "--data", h.server.dataDir],
+    [
+      "--import",
+      "tsx",
+      "server/src/operator.ts",
+      ...args,
+      "--data",
+      h.server.dataDir,
+      ...(h.database ? ["--database", h.database] : []),
+    ],
     {
       cwd: root,
       timeout: 30_000,
@@ -62,7 +86,7 @@ describe("publishing with the operator command", () => {
       "2": ["lost", 0],
     });
     expect(await balanceOf(h, p.token)).toBe(900 + Math.floor(40 * rate));
-    expect(h.op.store.ledgerSum(p.id)).toBe(900 + Math.floor(40 * rate));
+    expect(await h.op.store.wallet.ledgerSum(p.id)).toBe(900 + Math.floor(40 * rate));
   });
 
   it.each([
@@ -72,11 +96,11 @@ describe("publishing with the operator command", () => {
     ["a date in another form", ["123", "6", "--date", "05-03-2025"], /yyyy-MM-dd/],
   ])("refuses %s and publishes nothing", async (_case, args, message) => {
     const { closed } = await gamesOf(h, h.demoToken, 4);
-    const before = h.op.store.db.prepare("SELECT count(*) AS n FROM results").get();
+    const before = await h.sql("SELECT count(*) AS n FROM results");
     await expect(operator(h, "publish", String(closed.id), ...args)).rejects.toMatchObject({
       stderr: expect.stringMatching(message),
     });
-    expect(h.op.store.db.prepare("SELECT count(*) AS n FROM results").get()).toEqual(before);
+    expect(await h.sql("SELECT count(*) AS n FROM results")).toEqual(before);
   });
 });
 
@@ -85,19 +109,17 @@ describe("a settlement that fails part-way", () => {
     const p = await h.fundedPlayer(500);
     const { open } = await gamesOf(h, p.token, 3);
     await bet(p.token, open.id, "single", ["7", "1"], [50, 50]);
-    const db = h.op.store.db;
     // A fault in the winnings' ledger row, after the result and the first bet have been written.
-    db.exec(`CREATE TEMP TRIGGER fail_winnings BEFORE INSERT ON ledger WHEN NEW.title = 'Winning'
-             BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    await h.sql(FAULT[STORE_KIND].add);
     try {
-      expect(() => h.op.publishResult(open.id, "124", "7")).toThrow(/disk full/);
+      await expect(h.op.publishResult(open.id, "124", "7")).rejects.toThrow(/disk full/);
     } finally {
-      db.exec("DROP TRIGGER fail_winnings");
+      await h.sql(FAULT[STORE_KIND].drop);
     }
     const bets = (await h.api("GET", "categories/3/bets", { token: p.token })).json.data.bets;
     expect(bets.map((b: Json) => b.status)).toEqual(["pending", "pending"]);
     expect(await balanceOf(h, p.token)).toBe(400);
-    expect(h.op.store.result(open.id, drawDate(new Date()))).toBeUndefined();
+    expect(await h.op.store.games.result(open.id, drawDate(new Date()))).toBeUndefined();
     const game = (await h.api("GET", "categories/3/games/today", { token: p.token })).json.data.games.find(
       (g: Json) => g.id === open.id,
     );

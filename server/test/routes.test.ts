@@ -214,7 +214,7 @@ describe("notices and notifications", () => {
     const seen = await h.api("POST", "notices/viewed", { token: p.token, body: { notice_id: String(id) } });
     expect(seen.json.status).toBe("success");
     expect((await h.api("GET", "notices/latest", { token: p.token })).json.data.notice).toEqual([]);
-    const next = h.op.postNotice("Draws pause for maintenance tonight.");
+    const next = await h.op.postNotice("Draws pause for maintenance tonight.");
     const again = await h.api("GET", "notices/latest", { token: p.token });
     expect(again.json.data.notice).toMatchObject({
       id: next,
@@ -232,8 +232,8 @@ describe("notices and notifications", () => {
     const r = await h.api("PUT", "notifications/mark-all-read", { token: p.token });
     expect(r.json.status).toBe("success");
     expect(await unread()).toBe(0);
-    h.op.postNotification("Just you", "A message for one player", p.mobile);
-    h.op.postNotification("Everyone", "A message for all");
+    await h.op.postNotification("Just you", "A message for one player", p.mobile);
+    await h.op.postNotification("Everyone", "A message for all");
     expect(await unread()).toBe(2);
     expect(
       await h.api("GET", "notifications", { token: h.demoToken }).then((x) => x.json.data.total_unread),
@@ -241,9 +241,9 @@ describe("notices and notifications", () => {
   });
 
   it("reads settings from the database on every request", async () => {
-    h.op.setSetting("minimum_app_version", "9.9.9");
+    await h.op.setSetting("minimum_app_version", "9.9.9");
     expect((await h.api("GET", "settings")).json.data.minimum_app_version).toBe("9.9.9");
-    h.op.setSetting("minimum_app_version", "1.0.0");
+    await h.op.setSetting("minimum_app_version", "1.0.0");
     expect((await h.api("GET", "settings")).json.data.minimum_app_version).toBe("1.0.0");
   });
 });

@@ -28,14 +28,14 @@ describe("draw days", () => {
     const night = await game(1, "Night", p.token);
     expect((await bet(night.id, p.token)).json.status).toBe("success");
     at(7, 0, 5);
-    expect(h.op.publishResult(night.id, "124", "7")).toMatchObject({
+    expect(await h.op.publishResult(night.id, "124", "7")).toMatchObject({
       date: "2025-01-06",
       settled: 1,
       won: 1,
     });
     const bets = (await h.api("GET", "categories/1/bets", { token: p.token })).json.data.bets;
     expect(bets.map((b: Json) => [b.draw_date, b.status])).toEqual([["2025-01-06", "won"]]);
-    expect(h.op.store.result(night.id, "2025-01-07")).toBeUndefined();
+    expect(await h.op.store.games.result(night.id, "2025-01-07")).toBeUndefined();
     at(7, 21, 30);
     expect((await game(1, "Night")).is_playable).toBe(true);
   });
@@ -44,11 +44,14 @@ describe("draw days", () => {
     ["a draw that opened before midnight, published just before it", 2, "Night", [6, 23, 59], "2025-01-06"],
     ["a draw that opened today", 3, "Early Bird", [7, 0, 30], "2025-01-07"],
     ["a draw that has not opened yet today", 4, "Evening", [7, 8, 0], "2025-01-06"],
-  ] as const)("%s belongs to its opening day", (_what, categoryId, name, [day, hours, minutes], date) => {
-    at(day, hours, minutes);
-    const g = h.op.store.games(categoryId).find((x) => x.name === name)!;
-    expect(h.op.publishResult(g.id, "123", "6").date).toBe(date);
-  });
+  ] as const)(
+    "%s belongs to its opening day",
+    async (_what, categoryId, name, [day, hours, minutes], date) => {
+      at(day, hours, minutes);
+      const g = (await h.op.store.games.games(categoryId)).find((x) => x.name === name)!;
+      expect((await h.op.publishResult(g.id, "123", "6")).date).toBe(date);
+    },
+  );
 });
 
 describe("days off", () => {
@@ -57,7 +60,7 @@ describe("days off", () => {
     const p = await h.fundedPlayer(1000);
     const night = await game(4, "Night", p.token);
     expect(night.is_playable).toBe(true);
-    expect(h.op.setDaysOff(night.id, ["monday", "Friday"])).toEqual(["Monday", "Friday"]);
+    expect(await h.op.setDaysOff(night.id, ["monday", "Friday"])).toEqual(["Monday", "Friday"]);
     expect((await game(4, "Night", p.token)).is_playable).toBe(false);
     expect((await bet(night.id, p.token)).json.message).toMatch(/closed/);
     const timings = (await h.api("GET", "game/timings", { token: p.token })).json.data;
@@ -66,13 +69,13 @@ describe("days off", () => {
     at(7, 21, 30);
     expect((await game(4, "Night", p.token)).is_playable).toBe(true);
     expect((await bet(night.id, p.token)).json.status).toBe("success");
-    expect(() => h.op.setDaysOff(night.id, ["Funday"])).toThrow(/Unknown day Funday/);
+    await expect(h.op.setDaysOff(night.id, ["Funday"])).rejects.toThrow(/Unknown day Funday/);
   });
 
-  it("skip a day off when a late result finds its draw day", () => {
+  it("skip a day off when a late result finds its draw day", async () => {
     at(8, 0, 5);
-    const g = h.op.store.games(3).find((x) => x.name === "Night")!;
-    h.op.setDaysOff(g.id, ["Tuesday"]);
-    expect(h.op.publishResult(g.id, "123", "6").date).toBe("2025-01-06");
+    const g = (await h.op.store.games.games(3)).find((x) => x.name === "Night")!;
+    await h.op.setDaysOff(g.id, ["Tuesday"]);
+    expect((await h.op.publishResult(g.id, "123", "6")).date).toBe("2025-01-06");
   });
 });

@@ -47,10 +47,10 @@ describe("deposits", () => {
       data: { deposit: { amount: 700, status: 0, transaction_mode: "GPAY" } },
     });
     expect(await balanceOf(h, p.token)).toBe(0);
-    h.op.approveDeposit(a.data.deposit.id);
-    h.op.rejectDeposit(b.data.deposit.id);
-    expect(() => h.op.approveDeposit(a.data.deposit.id)).toThrow(/already approved/);
-    expect(() => h.op.approveDeposit(b.data.deposit.id)).toThrow(/already rejected/);
+    await h.op.approveDeposit(a.data.deposit.id);
+    await h.op.rejectDeposit(b.data.deposit.id);
+    await expect(h.op.approveDeposit(a.data.deposit.id)).rejects.toThrow(/already approved/);
+    await expect(h.op.approveDeposit(b.data.deposit.id)).rejects.toThrow(/already rejected/);
     expect(await balanceOf(h, p.token)).toBe(700);
     const list = (await h.api("GET", "deposits", { token: p.token })).json.data.deposits;
     expect(list.map((d: Json) => [d.amount, d.status])).toEqual([
@@ -93,10 +93,10 @@ describe("withdrawals", () => {
     });
     const b = await ask("400");
     expect(await balanceOf(h, p.token)).toBe(0);
-    h.op.rejectWithdraw(a.data.withdraw.id);
-    h.op.approveWithdraw(b.data.withdraw.id);
+    await h.op.rejectWithdraw(a.data.withdraw.id);
+    await h.op.approveWithdraw(b.data.withdraw.id);
     expect(await balanceOf(h, p.token)).toBe(600);
-    expect(h.op.store.ledgerSum(p.id)).toBe(600);
+    expect(await h.op.store.wallet.ledgerSum(p.id)).toBe(600);
     const list = (await h.api("GET", "withdraws", { token: p.token })).json.data.withdraws;
     expect(list.map((w: Json) => [w.amount, w.status, w.transaction_mode])).toEqual([
       [400, 1, "PHONEPE"],

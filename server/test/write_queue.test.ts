@@ -7,21 +7,27 @@ import { BUSY_MESSAGE } from "../src/busy.ts";
 import { checkpointOnTimer } from "../src/checkpoints.ts";
 import { DB_FILE, openDb } from "../src/db.ts";
 import { RuleError } from "../src/errors.ts";
-import { Store } from "../src/store.ts";
+import { SqliteCore } from "../src/store/sqlite/core.ts";
 import { WriteQueue } from "../src/write_queue.ts";
 
 let dir: string;
-let store: Store;
+let store: SqliteCore;
 /** Another connection to the same file, as the operator's command holds one. */
 let other: Database.Database;
 let player: number;
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "write-queue-"));
-  store = new Store(openDb(dir));
+  store = new SqliteCore(openDb(dir), () => new Date());
   store.db.pragma("busy_timeout = 0");
   other = new Database(path.join(dir, DB_FILE));
-  player = store.createUser("Asha", "9000000001", "x");
+  player = Number(
+    store.db
+      .prepare(
+        "INSERT INTO users (name, mobile, password_hash, created_at) VALUES ('Asha', '9000000001', 'x', 0)",
+      )
+      .run().lastInsertRowid,
+  );
 });
 afterEach(() => {
   other.close();
@@ -38,6 +44,15 @@ const ledgerSeenElsewhere = () =>
       description: string;
     }[]
   ).map((r) => r.description);
+
+const ledgerSum = () =>
+  (
+    store.db
+      .prepare(
+        "SELECT coalesce(sum(CASE type WHEN 'credit' THEN amount ELSE -amount END), 0) AS s FROM ledger WHERE user_id = ?",
+      )
+      .get(player) as { s: number }
+  ).s;
 
 describe("writes handed in together", () => {
   it("run in order in one commit; a refused one changes nothing and the others go on", async () => {
@@ -57,8 +72,8 @@ describe("writes handed in together", () => {
       110,
     ]);
     expect(commits()).toBe(before + 1);
-    expect(store.transactions(player).map((t) => t.description)).toEqual(["third", "first"]);
-    expect(store.ledgerSum(player)).toBe(110);
+    expect(ledgerSeenElsewhere().reverse()).toEqual(["third", "first"]);
+    expect(ledgerSum()).toBe(110);
   });
 
   it("are each answered only once the whole batch is committed: a reader elsewhere sees all of them by then", async () => {
@@ -133,7 +148,7 @@ describe("when SQLite gives the whole transaction up at one write (a full disk)"
       );
       expect((results[failing] as PromiseRejectedResult).reason).toMatchObject({ code: "SQLITE_FULL" });
       for (const [i, seen] of seenAtAnswer.entries()) if (i !== failing) expect(await seen).toBe(2);
-      expect(store.ledgerSum(player)).toBe(20);
+      expect(ledgerSum()).toBe(20);
       expect(store.db.inTransaction).toBe(false);
     },
   );
@@ -163,7 +178,7 @@ describe("while another process holds the write lock", () => {
     } finally {
       other.exec("ROLLBACK");
     }
-    expect(store.ledgerSum(player)).toBe(0);
+    expect(ledgerSum()).toBe(0);
   });
 });
 

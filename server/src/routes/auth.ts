@@ -28,7 +28,7 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
    */
   const countAttempt = (ip: string, mobile: string) => {
     const m = mobile.trim();
-    return ctx.write(() => limiter.credentials(ip, MOBILE_RE.test(m) ? m : null));
+    return limiter.credentials(ip, MOBILE_RE.test(m) ? m : null);
   };
 
   api.post<{ Body: { name: string; mobile: string; password: string; password_confirmation: string } }>(
@@ -49,21 +49,16 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      await ctx.write(() => limiter.register(req.ip));
+      await limiter.register(req.ip);
       const { name, mobile, password, password_confirmation } = req.body;
       if (!name.trim()) throw new RuleError("Full name is required");
       if (hasUnsafeCharacters(name)) throw new RuleError(unsafeTextMessage("Full name"));
       const m = checkMobile(mobile);
       checkNewPassword(password, password_confirmation);
-      if (store.userByMobile(m)) throw new RuleError("This mobile number is already registered");
+      if (await store.players.byMobile(m)) throw new RuleError("This mobile number is already registered");
       const hash = await passwords.hash(password);
-      const { id, token } = await ctx.write(() =>
-        store.tx(() => {
-          const id = store.createUser(name.trim(), m, hash);
-          return { id, token: store.createSession(id) };
-        }),
-      );
-      return ok({ ...userJson(store.userById(id)!), token }, "Registration successful");
+      const { id, token } = await store.players.register(name.trim(), m, hash);
+      return ok({ ...userJson((await store.players.byId(id))!), token }, "Registration successful");
     },
   );
 
@@ -82,15 +77,15 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       await countAttempt(req.ip, req.body.mobile);
       const m = checkMobile(req.body.mobile);
-      const user = store.userByMobile(m);
+      const user = await store.players.byMobile(m);
       const { password } = req.body;
       const good = await passwords.verify(password, user?.password_hash ?? (await passwords.dummyHash()));
       if (!user || !good) throw new RuleError("Invalid mobile number or password");
       if (passwords.isWeak(user.password_hash)) {
         const stronger = await passwords.hash(password);
-        await ctx.write(() => store.upgradePasswordHash(user.id, user.password_hash, stronger));
+        await store.players.upgradePasswordHash(user.id, user.password_hash, stronger);
       }
-      const token = await ctx.write(() => store.createSession(user.id));
+      const token = await store.players.createSession(user.id);
       return ok({ user: userJson(user), token }, "Logged in successfully");
     },
   );
@@ -119,12 +114,12 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
       const { old_password, password, password_confirmation } = req.body;
       const m = checkMobile(req.body.mobile);
       checkNewPassword(password, password_confirmation);
-      const user = store.userByMobile(m);
+      const user = await store.players.byMobile(m);
       const good = await passwords.verify(old_password, user?.password_hash ?? (await passwords.dummyHash()));
       if (!user || !good) throw new RuleError("Mobile number or current password is incorrect");
       const hash = await passwords.hash(password);
       // A new password ends every session of the player.
-      await ctx.write(() => store.setPasswordHash(user.id, hash));
+      await store.players.setPasswordHash(user.id, hash);
       return ok(null, "Password changed. Please log in with your new password.");
     },
   );

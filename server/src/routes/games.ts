@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Ctx, ok, player } from "../context.ts";
 import { RuleError } from "../errors.ts";
+import { isInHours } from "../store/calendar.ts";
 import { MAX_BETS_PER_LIST, type ResultRow } from "../store.ts";
 import { addDays, drawDate, stamp } from "../time.ts";
 import { idParam, parseId } from "./common.ts";
@@ -19,15 +20,15 @@ function openGamesFirst<T extends { is_playable: boolean }>(games: T[]): T[] {
 export function gameRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
 
-  const categoryOf = (req: FastifyRequest<{ Params: { id: string } }>) => {
-    const c = store.category(parseId(req.params.id, "Category"));
+  const categoryOf = async (req: FastifyRequest<{ Params: { id: string } }>) => {
+    const c = await store.games.category(parseId(req.params.id, "Category"));
     if (!c) throw new RuleError("Category not found", 404);
     return c;
   };
 
   api.get("/categories", async () =>
     ok(
-      store.categories().map((c) => ({ id: c.id, name: c.name, image: ctx.abs(c.image) })),
+      (await store.games.categories()).map((c) => ({ id: c.id, name: c.name, image: ctx.abs(c.image) })),
       "Categories",
     ),
   );
@@ -36,18 +37,19 @@ export function gameRoutes(api: FastifyInstance, ctx: Ctx): void {
     "/categories/:id/games/today",
     { schema: { params: idParam } },
     async (req) => {
-      const category = categoryOf(req);
+      const category = await categoryOf(req);
       const now = store.clock();
       const today = drawDate(now);
-      const day = store.games(category.id).map((g) => ({
+      const entries = (await store.games.resultsByDate(category.id, [today]))[today] ?? [];
+      const day = entries.map(({ game: g, result }) => ({
         id: g.id,
         name: g.name,
         image: ctx.abs(g.image),
         start_time: g.start_time,
         end_time: g.end_time,
         result_time: g.result_time,
-        is_playable: store.isPlayable(g, now),
-        result: resultJson(store.result(g.id, today)),
+        is_playable: isInHours(g, now) && !result,
+        result: resultJson(result),
       }));
       const games = openGamesFirst(day);
       return ok({ date: today, category: { id: category.id, name: category.name }, games }, "Today's games");
@@ -80,9 +82,8 @@ export function gameRoutes(api: FastifyInstance, ctx: Ctx): void {
       const user = player(req);
       const { numbers, amounts } = req.body;
       const gameId = parseId(req.params.id, "Game");
-      const r = await ctx.write(
-        () => store.placeBets(user.id, gameId, req.params.type, numbers, amounts),
-        req,
+      const r = await ctx.applyOnce(req, (once) =>
+        store.bets.place(user.id, gameId, req.params.type, numbers, amounts, once),
       );
       return ok(
         { balance: String(r.balance), total: r.total, count: r.count },
@@ -95,10 +96,10 @@ export function gameRoutes(api: FastifyInstance, ctx: Ctx): void {
     "/categories/:id/results",
     { schema: { params: idParam } },
     async (req) => {
-      const category = categoryOf(req);
+      const category = await categoryOf(req);
       const today = drawDate(store.clock());
       const dates = Array.from({ length: RESULT_DAYS + 1 }, (_, i) => addDays(today, -i));
-      const byDate = store.resultsByDate(category.id, dates);
+      const byDate = await store.games.resultsByDate(category.id, dates);
       const results: Record<string, unknown[]> = {};
       for (const date of dates) {
         const entries = byDate[date] ?? [];
@@ -119,8 +120,8 @@ export function gameRoutes(api: FastifyInstance, ctx: Ctx): void {
     { schema: { params: idParam } },
     async (req) => {
       const user = player(req);
-      const category = categoryOf(req);
-      const bets = store.betsInCategory(user.id, category.id).map((b) => ({
+      const category = await categoryOf(req);
+      const bets = (await store.bets.inCategory(user.id, category.id)).map((b) => ({
         id: b.id,
         game_id: b.game_id,
         game_name: b.game_name,

@@ -13,7 +13,7 @@ export function messageRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   // "notice" is an object while there is a notice the player has not seen, otherwise an empty list.
   api.get("/notices/latest", async (req) => {
-    const n = store.latestUnseenNotice(player(req).id);
+    const n = await store.messages.latestUnseenNotice(player(req).id);
     return ok({ notice: n ? noticeJson(n) : [] }, n ? "Latest notice" : "No new notice");
   });
 
@@ -34,15 +34,17 @@ export function messageRoutes(api: FastifyInstance, ctx: Ctx): void {
         typeof raw === "number" ? raw : /^\d{1,12}$/.test(raw.trim()) ? Number(raw.trim()) : Number.NaN;
       if (!Number.isSafeInteger(id) || id < 1) throw new RuleError("notice_id must name a notice");
       const user = player(req);
-      await ctx.write(() => store.markNoticeViewed(user.id, id));
+      await store.messages.markNoticeViewed(user.id, id);
       return ok(null, "Notice seen");
     },
   );
 
-  api.get("/notices", async () => ok({ notices: store.notices().map(noticeJson) }, "Notices"));
+  api.get("/notices", async () =>
+    ok({ notices: (await store.messages.notices()).map(noticeJson) }, "Notices"),
+  );
 
   api.get("/notifications", async (req) => {
-    const { rows, readUpto, unread } = store.notifications(player(req).id);
+    const { rows, readUpto, unread } = await store.messages.notifications(player(req).id);
     return ok(
       {
         notifications: rows.map((n) => ({
@@ -60,7 +62,7 @@ export function messageRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.put("/notifications/mark-all-read", async (req) => {
     const user = player(req);
-    await ctx.write(() => store.markAllNotificationsRead(user.id));
+    await store.messages.markAllNotificationsRead(user.id);
     return ok({ total_unread: 0 }, "All notifications marked as read");
   });
 }

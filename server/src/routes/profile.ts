@@ -1,12 +1,10 @@
 import crypto from "node:crypto";
-import fs from "node:fs";
-import path from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Ctx, ok, player } from "../context.ts";
 import { RuleError } from "../errors.ts";
-import { imageKind, MAX_FIELD_BYTES, removeQrFile } from "../qr_files.ts";
+import { imageKind, MAX_FIELD_BYTES } from "../qr_files.ts";
 import { hasUnsafeCharacters, IFSC_RE, UPI_RE, unsafeTextMessage } from "../rules.ts";
-import { ACCOUNT_FIELDS, type AccountField } from "../store.ts";
+import { ACCOUNT_FIELDS, type AccountField, type QrPicture } from "../store.ts";
 import { accountJson, userJson } from "./common.ts";
 
 type AccountBody = Partial<Record<AccountField | "account_name" | "paytm", string>>;
@@ -30,12 +28,12 @@ const CHECKS: { field: AccountField; test: (v: string) => boolean; message: stri
 export function profileRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
 
-  const profile = (id: number) => {
-    const user = store.userById(id)!;
+  const profile = async (id: number) => {
+    const user = (await store.players.byId(id))!;
     return { user: { ...userJson(user), account: accountJson(ctx, user) } };
   };
 
-  api.get("/user/profile", async (req) => ok(profile(player(req).id), "Profile"));
+  api.get("/user/profile", async (req) => ok(await profile(player(req).id), "Profile"));
 
   // One address for both forms: a JSON body, or multipart fields with the QR image as the file "qr_code".
   api.post<{ Body: AccountBody }>(
@@ -45,7 +43,7 @@ export function profileRoutes(api: FastifyInstance, ctx: Ctx): void {
         if (!req.isMultipart()) return;
         req.uploadReply = true;
         // Counted before the form is read, so a refused upload costs no memory.
-        await ctx.write(() => ctx.limiter.upload(player(req).id));
+        await ctx.limiter.upload(player(req).id);
         const fields: Record<string, string> = {};
         for await (const part of req.parts()) {
           if (part.type === "file") {
@@ -80,24 +78,15 @@ export function profileRoutes(api: FastifyInstance, ctx: Ctx): void {
         const v = fields[c.field];
         if (v && !c.test(v)) throw new RuleError(c.message);
       }
-      let qrName: string | undefined;
+      let qr: QrPicture | undefined;
       const upload = uploads.get(req);
       if (upload) {
         const kind = imageKind(upload);
         if (!kind) throw new RuleError("The QR image must be a PNG, JPEG or WebP picture");
-        qrName = `${crypto.randomBytes(16).toString("hex")}.${kind}`;
-        fs.writeFileSync(path.join(ctx.qrDir, qrName), upload, { flag: "wx", mode: 0o600 });
+        qr = { name: `${crypto.randomBytes(16).toString("hex")}.${kind}`, bytes: upload };
       }
-      let replaced: string | null;
-      try {
-        // The picture replaced is read in the same transaction, so parallel uploads each remove their own.
-        replaced = await ctx.write(() => store.updateAccount(user.id, fields, qrName), req);
-      } catch (e) {
-        removeQrFile(ctx.qrDir, qrName);
-        throw e;
-      }
-      if (replaced !== qrName) removeQrFile(ctx.qrDir, replaced);
-      return ok(profile(user.id), "Account details updated");
+      await ctx.applyOnce(req, (once) => store.players.updateAccount(user.id, fields, qr, once));
+      return ok(await profile(user.id), "Account details updated");
     },
   );
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { type Ctx, ok } from "../context.ts";
 import { RuleError } from "../errors.ts";
 import { isGameType } from "../rules.ts";
+import { daysOff } from "../store/calendar.ts";
 
 export function settingRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
@@ -16,8 +17,8 @@ export function settingRoutes(api: FastifyInstance, ctx: Ctx): void {
     },
     async (req) => {
       const { key } = req.query;
-      if (key === undefined) return ok(store.settings(), "Settings");
-      const value = store.setting(key);
+      if (key === undefined) return ok(await store.settings.all(), "Settings");
+      const value = await store.settings.get(key);
       if (value === undefined) throw new RuleError(`Unknown setting ${key}`, 404);
       return ok({ [key]: value }, "Setting");
     },
@@ -36,7 +37,7 @@ export function settingRoutes(api: FastifyInstance, ctx: Ctx): void {
     },
     async (req) => {
       const { type } = req.params;
-      const limits = isGameType(type) ? store.betLimits()[type] : undefined;
+      const limits = isGameType(type) ? await store.settings.betLimit(type) : undefined;
       if (!limits) throw new RuleError("Unknown game type", 404);
       return ok(
         { type, amount: { minimum: String(limits.minimum), maximum: String(limits.maximum) } },
@@ -47,13 +48,19 @@ export function settingRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.get("/sliders", async () =>
     ok(
-      { sliders: store.sliders().map((s) => ({ id: s.id, title: s.title, image: ctx.abs(s.image) })) },
+      {
+        sliders: (await store.messages.sliders()).map((s) => ({
+          id: s.id,
+          title: s.title,
+          image: ctx.abs(s.image),
+        })),
+      },
       "Sliders",
     ),
   );
 
   api.get("/admin/bank-details", async () => {
-    const s = store.settings(false);
+    const s = await store.settings.all(false);
     const v = (k: string) => s[`payment_${k}`] || null;
     return ok(
       {
@@ -69,32 +76,36 @@ export function settingRoutes(api: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  api.get("/game/timings", async () =>
-    ok(
-      store.categories().map((c) => ({
+  api.get("/game/timings", async () => {
+    const categories = await store.games.categories();
+    const games = await store.games.allGames();
+    return ok(
+      categories.map((c) => ({
         category_id: c.id,
         category_name: c.name,
-        games: store.games(c.id).map((g) => ({
-          id: g.id,
-          name: g.name,
-          start_time: g.start_time,
-          end_time: g.end_time,
-          result_time: g.result_time,
-          days_off: store.daysOff(g),
-        })),
+        games: games
+          .filter((g) => g.category_id === c.id)
+          .map((g) => ({
+            id: g.id,
+            name: g.name,
+            start_time: g.start_time,
+            end_time: g.end_time,
+            result_time: g.result_time,
+            days_off: daysOff(g),
+          })),
       })),
       "Game timings",
-    ),
-  );
+    );
+  });
 
   api.get("/game/rules", async () => {
-    const limits = store.betLimits();
+    const limits = await store.settings.betLimits();
+    const categories = await store.games.categories();
+    const rates = await Promise.all(categories.map((c) => store.games.winRates(c.id)));
     return ok(
       {
-        rule: store.setting("rules_html", false) ?? "",
-        categories: store
-          .categories()
-          .map((c) => ({ id: c.id, name: c.name, win_rates: store.winRates(c.id) })),
+        rule: (await store.settings.get("rules_html", false)) ?? "",
+        categories: categories.map((c, i) => ({ id: c.id, name: c.name, win_rates: rates[i] })),
         bet_limit: Object.fromEntries(
           Object.entries(limits).map(([t, l]) => [
             t,

@@ -8,6 +8,7 @@ import {
   TRANSACTION_MODES,
   type TransactionMode,
 } from "../rules.ts";
+import type { DepositRow, WithdrawRow } from "../store.ts";
 import { stamp } from "../time.ts";
 
 const coins = { anyOf: [{ type: "string", maxLength: 20 }, { type: "integer" }] } as const;
@@ -28,13 +29,13 @@ export function walletRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
 
   api.get("/wallet/balance", async (req) =>
-    ok({ balance: String(store.balance(player(req).id)) }, "Balance"),
+    ok({ balance: String(await store.wallet.balance(player(req).id)) }, "Balance"),
   );
 
   api.get("/wallet/transactions", async (req) =>
     ok(
       {
-        transactions: store.transactions(player(req).id).map((t) => ({
+        transactions: (await store.wallet.transactions(player(req).id)).map((t) => ({
           id: t.id,
           type: t.type,
           amount: t.amount,
@@ -48,7 +49,7 @@ export function walletRoutes(api: FastifyInstance, ctx: Ctx): void {
     ),
   );
 
-  const depositJson = (d: ReturnType<typeof store.deposits>[number]) => ({
+  const depositJson = (d: DepositRow) => ({
     id: d.id,
     amount: d.amount,
     mobile: d.mobile,
@@ -58,7 +59,7 @@ export function walletRoutes(api: FastifyInstance, ctx: Ctx): void {
   });
 
   api.get("/deposits", async (req) =>
-    ok({ deposits: store.deposits(player(req).id).map(depositJson) }, "Deposits"),
+    ok({ deposits: (await store.wallet.deposits(player(req).id)).map(depositJson) }, "Deposits"),
   );
 
   api.post<{ Body: { amount: string | number; mobile: string; transaction_mode: string } }>(
@@ -82,8 +83,10 @@ export function walletRoutes(api: FastifyInstance, ctx: Ctx): void {
       const mobile = req.body.mobile.trim();
       if (!MOBILE_RE.test(mobile)) throw new RuleError("Mobile number must be 10 digits");
       const mode = checkMode(req.body.transaction_mode);
-      const id = await ctx.write(() => store.requestDeposit(user.id, amount, mobile, mode), req);
-      const deposit = store.deposits(user.id).find((d) => d.id === id)!;
+      const id = await ctx.applyOnce(req, (once) =>
+        store.wallet.requestDeposit(user.id, amount, mobile, mode, once),
+      );
+      const deposit = (await store.wallet.deposits(user.id)).find((d) => d.id === id)!;
       return ok(
         { deposit: depositJson(deposit) },
         `Deposit request of Rs.${amount} submitted. It is credited once the payment is confirmed.`,
@@ -91,7 +94,7 @@ export function walletRoutes(api: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  const withdrawJson = (w: ReturnType<typeof store.withdraws>[number]) => ({
+  const withdrawJson = (w: WithdrawRow) => ({
     id: w.id,
     amount: w.amount,
     transaction_mode: w.transaction_mode,
@@ -100,7 +103,7 @@ export function walletRoutes(api: FastifyInstance, ctx: Ctx): void {
   });
 
   api.get("/withdraws", async (req) =>
-    ok({ withdraws: store.withdraws(player(req).id).map(withdrawJson) }, "Withdrawals"),
+    ok({ withdraws: (await store.wallet.withdraws(player(req).id)).map(withdrawJson) }, "Withdrawals"),
   );
 
   api.post<{ Body: { amount: string | number; transaction_mode: string } }>(
@@ -118,8 +121,8 @@ export function walletRoutes(api: FastifyInstance, ctx: Ctx): void {
       const user = player(req);
       const amount = checkAmount(req.body.amount);
       const mode = checkMode(req.body.transaction_mode);
-      const r = await ctx.write(() => store.requestWithdraw(user.id, amount, mode), req);
-      const withdraw = store.withdraws(user.id).find((w) => w.id === r.id)!;
+      const r = await ctx.applyOnce(req, (once) => store.wallet.requestWithdraw(user.id, amount, mode, once));
+      const withdraw = (await store.wallet.withdraws(user.id)).find((w) => w.id === r.id)!;
       return ok(
         { withdraw: withdrawJson(withdraw), balance: String(r.balance) },
         `Withdrawal request of Rs.${amount} submitted. The coins are held until it is paid.`,

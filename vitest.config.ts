@@ -1,7 +1,23 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
+import { postgresBinDir } from "./server/test/initdb.ts";
 
-// Three projects: client code in jsdom, the demo server in node, and browser tests driving Chromium.
+/** The server suite's files that test SQLite's own behaviour (its write lock, its log, its file). */
+const SQLITE_ONLY = ["busy", "checkpoints", "crash", "kept_replies", "write_queue"].map(
+  (name) => `server/test/${name}.test.ts`,
+);
+/** Several server processes on one database: PostgreSQL only. */
+const POSTGRES_ONLY = ["server/test/scale.test.ts", "server/test/shared.test.ts"];
+
+const postgres = postgresBinDir();
+if (!postgres && !process.env.VITEST_WORKER_ID) {
+  console.log(
+    "PostgreSQL cases NOT run: no initdb on PATH or in /usr/lib/postgresql/*/bin (install Debian's postgresql package; .ci/run does)",
+  );
+}
+
+// Client code in jsdom, the demo server in node (once on SQLite, once on PostgreSQL when it is
+// installed), and browser tests driving Chromium.
 export default defineConfig({
   test: {
     projects: [
@@ -20,11 +36,27 @@ export default defineConfig({
           name: "server",
           environment: "node",
           include: ["server/**/*.test.ts"],
+          exclude: POSTGRES_ONLY,
           testTimeout: 30_000,
           // Some files start the server as a process of its own, which is slow on a loaded machine.
           hookTimeout: 60_000,
         },
       },
+      ...(postgres
+        ? [
+            {
+              test: {
+                name: "server-postgres",
+                environment: "node",
+                include: ["server/**/*.test.ts"],
+                exclude: SQLITE_ONLY,
+                globalSetup: ["server/test/pg_setup.ts"],
+                testTimeout: 60_000,
+                hookTimeout: 60_000,
+              },
+            },
+          ]
+        : []),
       {
         test: {
           name: "e2e",

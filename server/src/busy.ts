@@ -5,6 +5,8 @@ import { RuleError } from "./errors.ts";
 
 export const BUSY_MESSAGE = "The server is busy. Please try again in a moment.";
 export const BUSY_RETRY_AFTER_SECONDS = 2;
+/** How long a write waits for another process's lock before it is answered 503. */
+export const BUSY_BUDGET_MS = 2000;
 
 /** SQLite's "the database is locked" errors (better-sqlite3 names them by code). */
 export function isBusy(err: unknown): boolean {

@@ -21,6 +21,8 @@ export const KEEP_MS = 24 * 3600 * 1000;
 const KEY_RE = /^[A-Za-z0-9_-]{16,128}$/;
 /** The answer to a repeat of a request that was applied but whose reply could not be kept. */
 export const APPLIED_MESSAGE = "This request was already applied";
+/** A write whose claim was given up, or taken over, meanwhile: it is refused whole (409). */
+export const CLAIM_TAKEN = "The request with this Idempotency-Key is being answered again";
 
 /** The routes whose requests move money or change where it is paid. */
 export const ONCE_ROUTES = new Set([

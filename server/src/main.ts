@@ -4,6 +4,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { buildApp, DEFAULT_CORS_ORIGINS } from "./app.ts";
 import { ensureCertificate } from "./certs.ts";
+import { ensurePrivateDir } from "./db.ts";
 import type { RateLimits } from "./limits.ts";
 import { PasswordHasher, type ScryptStrength } from "./passwords.ts";
 import { demoPlayerFromEnv, seed } from "./seed.ts";
@@ -55,6 +56,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   if (opts.publicHost !== undefined && !PUBLIC_HOST_RE.test(opts.publicHost))
     throw new Error("--public-host must be a host name or address, with an optional :port");
   const dataDir = path.resolve(opts.dataDir);
+  // The certificate's key lives here whichever store holds the data.
+  ensurePrivateDir(dataDir);
   const where = { dataDir, ...(opts.database !== undefined ? { database: opts.database } : {}) };
   const store = await openStore({ ...where, ...(opts.clock ? { clock: opts.clock } : {}) });
   try {

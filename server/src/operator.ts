@@ -3,7 +3,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { RuleError } from "./errors.ts";
 import { type GameType, isGameType } from "./rules.ts";
-import { daysOff, isInHours } from "./store/calendar.ts";
+import { daysOff, isInHours } from "./store/common.ts";
 import { databaseFrom, openStore } from "./store/open.ts";
 import type { Store } from "./store.ts";
 import { type Clock, drawDate, stamp } from "./time.ts";

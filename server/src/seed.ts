@@ -1,7 +1,7 @@
 import crypto from "node:crypto";
 import type { PasswordHasher } from "./passwords.ts";
 import { digitRank, singleOfPatti } from "./rules.ts";
-import { isDayOff } from "./store/calendar.ts";
+import { isDayOff } from "./store/common.ts";
 import type { DemoCatalogue, Store } from "./store.ts";
 import { addDays, clockTime, drawDate } from "./time.ts";
 

@@ -90,10 +90,17 @@ export function freshMobile(): string {
 }
 
 export async function boot(
-  opts: { rateLimits?: Partial<RateLimits>; clock?: Clock; publicHost?: string } = {},
+  opts: {
+    rateLimits?: Partial<RateLimits>;
+    clock?: Clock;
+    publicHost?: string;
+    /** Another server process on that harness's PostgreSQL database (which it removes at its close). */
+    sameDatabaseAs?: Harness;
+  } = {},
 ): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "operator-test-"));
-  const db = await freshDatabase();
+  const shared = opts.sameDatabaseAs?.database;
+  const db = shared ? { url: shared, drop: async () => {} } : await freshDatabase();
   const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), "operator-client-"));
   fs.writeFileSync(
     path.join(clientDir, "index.html"),

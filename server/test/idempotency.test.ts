@@ -269,6 +269,35 @@ describe("the kept keys", () => {
     expect(await store.wallet.deposits(userId)).toHaveLength(before + 1);
   });
 
+  it.skipIf(onSqlite)(
+    "leave a claim of a running process in progress, and let the next repeat take over one whose process stopped",
+    async () => {
+      const other = await openStore({
+        dataDir: h.server.dataDir,
+        database: h.database!,
+        clock: () => new Date(now),
+      });
+      const [running, stopped] = [newKey(), newKey()];
+      await other.keys.claim(userId, running, "a");
+      const claim = await other.keys.claim(userId, stopped, "a");
+      if (claim.kind !== "new") throw new Error("the key was not new");
+      expect(await store.keys.claim(userId, running, "a")).toEqual({ kind: "in-progress" });
+      await other.close();
+      expect(await store.keys.claim(userId, running, "a")).toEqual({
+        kind: "new",
+        claim: expect.any(String),
+      });
+      await claimed(stopped, "a");
+      // The stopped process's write, sent late under its old claim, cannot apply any more.
+      const before = (await store.wallet.deposits(userId)).length;
+      const late = { userId, key: stopped, claim: claim.claim };
+      await expect(store.wallet.requestDeposit(userId, 100, mobile, "UPI", late)).rejects.toMatchObject({
+        statusCode: 409,
+      });
+      expect(await store.wallet.deposits(userId)).toHaveLength(before);
+    },
+  );
+
   it.skipIf(!onSqlite)(
     "kept in a database made before requests were marked applied still replay, and its open claims are given up at a start",
     async () => {

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { boot, FormData, type Harness } from "./helpers.ts";
+import { onSqlite } from "./stores.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -32,7 +33,11 @@ const BODY = {
   paytm: "",
 };
 
-const qrFiles = () => fs.readdirSync(path.join(h.dataDir, "storage", "qr_codes"));
+/** The stored pictures: files of the data folder on SQLite, rows on PostgreSQL. */
+const qrFiles = async () =>
+  onSqlite
+    ? fs.readdirSync(path.join(h.dataDir, "storage", "qr_codes"))
+    : (await h.sql("SELECT name FROM qr_pictures ORDER BY name")).map((r) => String(r.name));
 
 function form(file: { bytes: Buffer; name: string } | null, fields: Record<string, string> = BODY) {
   const f = new FormData();
@@ -155,7 +160,7 @@ describe("QR upload", () => {
 
   it("refuses what is not a picture, or too large, with 400 and changes nothing", async () => {
     const p = await h.register();
-    const files = qrFiles().length;
+    const files = (await qrFiles()).length;
     const cases: [Buffer, RegExp][] = [
       [
         Buffer.from("<svg xmlns='http://www.w3.org/2000/svg'><script>alert(1)</script></svg>"),
@@ -179,12 +184,12 @@ describe("QR upload", () => {
     const account = (await h.api("GET", "user/profile", { token: p.token })).json.data.user.account;
     expect(account.qr_code).toBeNull();
     expect(account.ifsc).toBeNull();
-    expect(qrFiles()).toHaveLength(files);
+    expect(await qrFiles()).toHaveLength(files);
   });
 
   it("twenty parallel uploads by one player, twice, leave exactly the one picture in use", async () => {
     const p = await h.register();
-    const before = new Set(qrFiles());
+    const before = new Set(await qrFiles());
     for (let round = 0; round < 2; round++) {
       const replies = await Promise.all(
         Array.from({ length: 20 }, (_, i) =>
@@ -193,7 +198,7 @@ describe("QR upload", () => {
       );
       expect(replies.every((r) => r.json.status === "success")).toBe(true);
     }
-    const added = qrFiles().filter((f) => !before.has(f));
+    const added = (await qrFiles()).filter((f) => !before.has(f));
     const inUse = (await h.op.store.players.byId(p.id))!.qr_code;
     expect(added).toEqual([inUse]);
   });

@@ -12,15 +12,24 @@ beforeAll(async () => {
 afterAll(() => h.close());
 
 const mode = (p: string) => fs.statSync(path.join(h.dataDir, p)).mode & 0o777;
+/** What the data folder holds: the SQLite store's file and pictures too, or only the certificate. */
 const PRIVATE: [string, number][] = [
   ["", 0o700],
-  [DB_FILE, 0o600],
-  [`${DB_FILE}-wal`, 0o600],
-  [`${DB_FILE}-shm`, 0o600],
+  ...(onSqlite
+    ? ([
+        [DB_FILE, 0o600],
+        [`${DB_FILE}-wal`, 0o600],
+        [`${DB_FILE}-shm`, 0o600],
+      ] as [string, number][])
+    : []),
   ["tls", 0o700],
   ["tls/key.pem", 0o600],
-  ["storage", 0o700],
-  ["storage/qr_codes", 0o700],
+  ...(onSqlite
+    ? ([
+        ["storage", 0o700],
+        ["storage/qr_codes", 0o700],
+      ] as [string, number][])
+    : []),
 ];
 const modes = () => PRIVATE.map(([p]) => [p, mode(p)]);
 

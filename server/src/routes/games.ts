@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Ctx, ok, player } from "../context.ts";
 import { RuleError } from "../errors.ts";
-import { isInHours } from "../store/calendar.ts";
+import { isInHours } from "../store/common.ts";
 import { MAX_BETS_PER_LIST, type ResultRow } from "../store.ts";
 import { addDays, drawDate, stamp } from "../time.ts";
 import { idParam, parseId } from "./common.ts";

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { type Ctx, ok } from "../context.ts";
 import { RuleError } from "../errors.ts";
 import { isGameType } from "../rules.ts";
-import { daysOff } from "../store/calendar.ts";
+import { daysOff } from "../store/common.ts";
 
 export function settingRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;

@@ -7,7 +7,7 @@ import {
   checkBetList,
   isInHours,
   NOT_ENOUGH_FOR_BETS,
-} from "../calendar.ts";
+} from "../common.ts";
 import type { SqliteCore } from "./core.ts";
 import type { SqliteSettings } from "./settings.ts";
 

@@ -1,17 +1,14 @@
 // What the SQLite store's parts share: the prepared statements, the one write transaction, the
 // write queue every write goes through, and the ledger's posting of one row.
 import type Database from "better-sqlite3";
+import { BUSY_BUDGET_MS } from "../../busy.ts";
 import { type DB, statements } from "../../db.ts";
 import { RuleError } from "../../errors.ts";
+import { CLAIM_TAKEN } from "../../idempotency.ts";
 import type { GameRow, KeyRef, ResultRow } from "../../store.ts";
 import type { Clock } from "../../time.ts";
 import { WriteQueue } from "../../write_queue.ts";
-import { checkPosting } from "../calendar.ts";
-
-/** How long a write waits for another process's database lock before it is answered 503. */
-export const BUSY_BUDGET_MS = 2000;
-
-export const CLAIM_TAKEN = "The request with this Idempotency-Key is being answered again";
+import { checkPosting } from "../common.ts";
 
 export class SqliteCore {
   readonly q: (sql: string) => Database.Statement;

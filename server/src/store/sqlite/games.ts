@@ -1,7 +1,7 @@
 import { RuleError } from "../../errors.ts";
 import { GAME_TYPES, type GameType } from "../../rules.ts";
 import type { Category, GameRow, GameStore, Published, ResultRow } from "../../store.ts";
-import { checkResult, daysOffList, drawDayOf, settle, winText } from "../calendar.ts";
+import { checkResult, daysOffList, drawDayOf, settle, winText } from "../common.ts";
 import type { SqliteCore } from "./core.ts";
 
 const GAME_SQL = `SELECT games.*, categories.name AS category_name FROM games

@@ -13,9 +13,8 @@ import {
   SESSION_DAYS,
   type UserRow,
 } from "../../store.ts";
+import { NUMBER_TAKEN } from "../common.ts";
 import type { SqliteCore } from "./core.ts";
-
-export const NUMBER_TAKEN = "This mobile number is already registered";
 
 /** Players, their sessions and attempt counts, and their payout details; QR pictures are files of qrDir. */
 export class SqlitePlayers implements PlayerStore {

@@ -1,9 +1,8 @@
 import { RuleError } from "../../errors.ts";
 import { GAME_TYPES, type GameType } from "../../rules.ts";
 import type { Limits, SettingsStore } from "../../store.ts";
+import { SETTING_KEY_RE } from "../common.ts";
 import type { SqliteCore } from "./core.ts";
-
-export const SETTING_KEY_RE = /^[a-z][a-z0-9_]{0,63}$/;
 
 export class SqliteSettings implements SettingsStore {
   constructor(private readonly c: SqliteCore) {}

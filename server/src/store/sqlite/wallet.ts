@@ -1,7 +1,7 @@
 import { RuleError } from "../../errors.ts";
 import type { TransactionMode } from "../../rules.ts";
 import type { Decision, DepositRow, KeyRef, LedgerRow, WalletStore, WithdrawRow } from "../../store.ts";
-import { alreadyDecided, payoutOf } from "../calendar.ts";
+import { alreadyDecided, decisionNotice, payoutOf } from "../common.ts";
 import type { SqliteCore } from "./core.ts";
 import type { SqlitePlayers } from "./players.ts";
 
@@ -84,10 +84,9 @@ export class SqliteWallet implements WalletStore {
         "Deposit",
         `Deposit #${id} via ${d.transaction_mode}`,
       ).balance;
-      this.c.notify("Deposit approved", `Rs.${d.amount} has been added to your wallet.`, d.user_id);
-    } else {
-      this.c.notify("Deposit rejected", `Your deposit request of Rs.${d.amount} was rejected.`, d.user_id);
     }
+    const notice = decisionNotice("deposit", approve, d.amount);
+    this.c.notify(notice.title, notice.message, d.user_id);
     return { id, userId: d.user_id, amount: d.amount, status: approve ? 1 : 2, balance };
   }
 
@@ -124,9 +123,7 @@ export class SqliteWallet implements WalletStore {
         .q("UPDATE withdraws SET status = ?, decided_at = ? WHERE id = ?")
         .run(approve ? 1 : 2, this.c.now(), id);
       let balance = this.c.balance(w.user_id);
-      if (approve) {
-        this.c.notify("Withdrawal paid", `Rs.${w.amount} has been sent to you.`, w.user_id);
-      } else {
+      if (!approve) {
         balance = this.c.post(
           w.user_id,
           "credit",
@@ -134,8 +131,9 @@ export class SqliteWallet implements WalletStore {
           "Withdrawal refund",
           `Withdrawal #${id} rejected`,
         ).balance;
-        this.c.notify("Withdrawal rejected", `Rs.${w.amount} has been returned to your wallet.`, w.user_id);
       }
+      const notice = decisionNotice("withdrawal", approve, w.amount);
+      this.c.notify(notice.title, notice.message, w.user_id);
       return { id, userId: w.user_id, amount: w.amount, status: approve ? 1 : 2, balance } satisfies Decision;
     });
   }

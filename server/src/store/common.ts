@@ -1,5 +1,5 @@
-// The rules both stores apply the same way: a game's days and hours, and the checks of a bet list,
-// a result and a payout that need no data.
+// What both stores apply the same way: a game's days and hours, the checks of a bet list, a result
+// and a payout that need no data, and the texts of their refusals and notifications.
 import { RuleError } from "../errors.ts";
 import {
   GAME_TYPES,
@@ -21,6 +21,9 @@ import {
   WEEKDAYS,
   weekdayOf,
 } from "../time.ts";
+
+export const SETTING_KEY_RE = /^[a-z][a-z0-9_]{0,63}$/;
+export const NUMBER_TAKEN = "This mobile number is already registered";
 
 /** The weekday names on which a game does not run. */
 export function daysOff(game: GameRow): string[] {
@@ -167,4 +170,20 @@ export function checkPosting(amount: number, before: number, type: "credit" | "d
 /** The winners' notification text of a settled draw. */
 export function winText(game: GameRow, prize: number, patti: string, single: string): string {
   return `Rs.${prize} from ${game.category_name} ${game.name} (${patti}-${single}) is in your wallet.`;
+}
+
+/** The notification a player gets when the operator decides their deposit or withdrawal. */
+export function decisionNotice(
+  what: "deposit" | "withdrawal",
+  approve: boolean,
+  amount: number,
+): { title: string; message: string } {
+  if (what === "deposit") {
+    return approve
+      ? { title: "Deposit approved", message: `Rs.${amount} has been added to your wallet.` }
+      : { title: "Deposit rejected", message: `Your deposit request of Rs.${amount} was rejected.` };
+  }
+  return approve
+    ? { title: "Withdrawal paid", message: `Rs.${amount} has been sent to you.` }
+    : { title: "Withdrawal rejected", message: `Rs.${amount} has been returned to your wallet.` };
 }

@@ -10,11 +10,11 @@ const SQLITE_ONLY = ["busy", "checkpoints", "crash", "kept_replies", "write_queu
 const POSTGRES_ONLY = ["server/test/scale.test.ts", "server/test/shared.test.ts"];
 
 const postgres = postgresBinDir();
-if (!postgres && !process.env.VITEST_WORKER_ID) {
-  console.log(
-    "PostgreSQL cases NOT run: no initdb on PATH or in /usr/lib/postgresql/*/bin (install Debian's postgresql package; .ci/run does)",
-  );
-}
+console.log(
+  postgres
+    ? `PostgreSQL cases run too: the server suite again on a throw-away cluster (${postgres}/initdb)`
+    : "PostgreSQL cases NOT run: no initdb on PATH or in /usr/lib/postgresql/*/bin (install Debian's postgresql package; .ci/run does)",
+);
 
 // Client code in jsdom, the demo server in node (once on SQLite, once on PostgreSQL when it is
 // installed), and browser tests driving Chromium.

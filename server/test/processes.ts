@@ -53,11 +53,15 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-/** Starts `npm run server` over a data folder on a free loopback port, as a process of its own. */
-export async function startServerProcess(dataDir: string): Promise<ServerProcess> {
+/**
+ * Starts `npm run server` over a data folder on a free loopback port, as a process of its own; with
+ * `database`, on that PostgreSQL database.
+ */
+export async function startServerProcess(dataDir: string, database?: string): Promise<ServerProcess> {
   const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), "operator-client-"));
   fs.writeFileSync(path.join(clientDir, "index.html"), "<!doctype html><title>client</title>");
-  const child = runTs(MAIN, ["--host", "127.0.0.1", "--port", "0", "--data", dataDir, "--client", clientDir]);
+  const args = ["--host", "127.0.0.1", "--port", "0", "--data", dataDir, "--client", clientDir];
+  const child = runTs(MAIN, database ? [...args, "--database", database] : args);
   const [, origin = ""] = await lineMatching(child, /open (https:\/\/127\.0\.0\.1:\d+)\//);
   const ca = fs.readFileSync(path.join(dataDir, "tls", "cert.pem"), "utf8");
   const agent = new Agent({ connect: { ca }, connections: 100 });

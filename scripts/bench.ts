@@ -17,6 +17,7 @@ import { measureStart } from "../e2e/start_bench";
 import { benchBareRoute } from "../server/bench/bare_route";
 import { benchLogIn, strengthText } from "../server/bench/log_in";
 import { benchPlaceBets } from "../server/bench/place_bets";
+import { benchStores, storeTable } from "../server/bench/stores";
 import { LEGACY_PASSWORD_STRENGTH, PASSWORD_STRENGTH } from "../server/src/passwords";
 
 const root = join(import.meta.dirname, "..");
@@ -162,6 +163,11 @@ async function serverFigures(): Promise<void> {
   }
 }
 
+async function storeFigures(): Promise<void> {
+  console.log("bet placements per second by store, each server a process of its own, the load in another:");
+  console.log(storeTable(await benchStores({ clients: 50, total: 20_000, maxSeconds: 10 })));
+}
+
 // `npm run bench -- bundle server` runs only the parts named; no name runs them all.
 const PARTS = {
   bundle: bundleFigures,
@@ -170,6 +176,7 @@ const PARTS = {
   history: historyTableFigures,
   lists: longListFigures,
   server: serverFigures,
+  stores: storeFigures,
 };
 const named = process.argv.slice(2);
 const unknown = named.filter((name) => !(name in PARTS));

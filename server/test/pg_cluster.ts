@@ -1,6 +1,7 @@
 // A throw-away PostgreSQL cluster for the tests: initdb in a temporary folder, run as the unprivileged
 // user "postgres" when this process is root (initdb and pg_ctl refuse root), listening on a free
-// loopback port only, removed with its folder at the end. Durability is off: nothing in it outlives the run.
+// loopback port only, removed with its folder at the end. For tests durability is off (nothing in it
+// outlives the run); a bench asks for PostgreSQL's own durable defaults.
 import { execFile } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
@@ -28,7 +29,7 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startCluster(binDir: string): Promise<Cluster> {
+export async function startCluster(binDir: string, opts: { durable?: boolean } = {}): Promise<Cluster> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), "pg-cluster-"));
   const asRoot = process.getuid?.() === 0;
   const as = (bin: string, args: string[]) =>
@@ -64,7 +65,7 @@ export async function startCluster(binDir: string): Promise<Cluster> {
         "-c listen_addresses=127.0.0.1",
         `-p ${port}`,
         `-k ${root}`,
-        "-c fsync=off -c synchronous_commit=off -c full_page_writes=off",
+        opts.durable ? "" : "-c fsync=off -c synchronous_commit=off -c full_page_writes=off",
         "-c max_connections=600 -c shared_buffers=128MB",
       ].join(" ");
       try {

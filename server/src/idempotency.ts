@@ -5,10 +5,12 @@
 // request turned away before it ran (429), is not kept, so it can be sent again.
 //
 // The claim, the request's write and the kept reply are three commits. The write marks the key
-// applied in its own savepoint, so whatever happens after it (the lock held by another process
-// past the budget, a crash) the key never lets the request apply again: a repeat is answered with
-// a plain success when the reply itself could not be kept. A claim whose request never applied is
-// given up when its reply is a failure, and at the next start for the claims a crash left.
+// applied in its own transaction (a savepoint on SQLite), and only while the claim is still its
+// own, so whatever happens after it (the lock held by another process past the budget, a crash)
+// the key never lets the request apply again: a repeat is answered with a plain success when the
+// reply itself could not be kept. A claim whose request never applied is given up when its reply
+// is a failure; the claims a crash left are given up at the next start (SQLite, one process) or
+// taken over by the next repeat once their process has stopped (PostgreSQL, see store/postgres/keys.ts).
 import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ok } from "./context.ts";

@@ -127,6 +127,30 @@ describe("two processes on one database", () => {
     expect(balance).toBe(0);
   });
 
+  it("settle every bet that raced with a result published meanwhile: none is left pending", async () => {
+    const p = await a.fundedPlayer(100_000);
+    const { open } = await gamesOf(a, p.token, 2);
+    const bets = Array.from({ length: 80 }, (_, i) =>
+      (i % 2 ? b : a).api("POST", `games/${open.id}/types/single/bet`, {
+        token: p.token,
+        body: { numbers: [String(i % 10)], amounts: [10] },
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const published = await b.op.publishResult(open.id, "123", "6");
+    const replies = await Promise.all(bets);
+    const placed = replies.filter((r) => r.json.status === "success").length;
+    expect(replies.filter((r) => r.json.status !== "success").map((r) => r.json.message)).toEqual(
+      Array(80 - placed).fill("Betting on this game is closed"),
+    );
+    const rows = await a.sql(
+      "SELECT status, count(*) AS n FROM bets WHERE game_id = ? GROUP BY status",
+      open.id,
+    );
+    expect(rows.find((r) => r.status === "pending")).toBeUndefined();
+    expect(published.settled).toBe(placed);
+  });
+
   it("serve a QR picture uploaded through one from the other", async () => {
     const p = await a.register();
     const png = Buffer.concat([

@@ -101,6 +101,7 @@ export function checkBetAmounts(limits: Limits | undefined, amounts: number[]): 
   return amounts.reduce((s, a) => s + a, 0);
 }
 
+export const BETTING_CLOSED = "Betting on this game is closed";
 export const NOT_ENOUGH_FOR_BETS =
   "Your wallet balance is not enough for this bet list. Please add money first.";
 

@@ -1,21 +1,19 @@
 import { RuleError } from "../../errors.ts";
-import type { BetRow, BetStore, KeyRef } from "../../store.ts";
+import type { BetRow, BetStore, GameRow, KeyRef } from "../../store.ts";
 import { drawDate } from "../../time.ts";
 import {
+  BETTING_CLOSED,
   betListDescription,
   checkBetAmounts,
   checkBetList,
+  checkPosting,
   isInHours,
   NOT_ENOUGH_FOR_BETS,
 } from "../common.ts";
 import type { PgCore } from "./core.ts";
-import type { PgSettings } from "./settings.ts";
 
 export class PgBets implements BetStore {
-  constructor(
-    private readonly c: PgCore,
-    private readonly settings: PgSettings,
-  ) {}
+  constructor(private readonly c: PgCore) {}
 
   async place(
     userId: number,
@@ -27,34 +25,58 @@ export class PgBets implements BetStore {
   ) {
     const gameType = checkBetList(type, numbers, amounts);
     return this.c.tx(async (t) => {
-      // A share of the game's row: a result being published waits for this list, or this list sees it.
-      const game = await this.c.game(gameId, t, "FOR KEY SHARE OF games");
+      // A share of the game's row: a result being published waits for this list, or this list
+      // sees it. The result is looked for after the locks are taken, in a statement of its own.
+      const game = await this.c.one<GameRow & { minimum: number | null; maximum: number | null }>(
+        `SELECT games.*, categories.name AS category_name, bet_limits.minimum, bet_limits.maximum
+         FROM games JOIN categories ON categories.id = games.category_id
+         LEFT JOIN bet_limits ON bet_limits.type = $2
+         WHERE games.id = $1 FOR KEY SHARE OF games`,
+        [gameId, gameType],
+        t,
+      );
       if (!game) throw new RuleError("Game not found", 404);
       const now = this.c.clock();
       const date = drawDate(now);
-      if (!isInHours(game, now) || (await this.c.result(game.id, date, t)))
-        throw new RuleError("Betting on this game is closed");
-      const total = checkBetAmounts(await this.settings.betLimit(gameType, t), amounts);
+      if (!isInHours(game, now)) throw new RuleError(BETTING_CLOSED);
       if (!(await this.c.lockUser(t, userId))) throw new RuleError("Player not found", 404);
-      const balance = await this.c.balance(userId, t);
-      if (total > balance) throw new RuleError(NOT_ENOUGH_FOR_BETS);
-      const count = numbers.length;
-      const entry = await this.c.post(
+      const state = await this.c.one<{ balance: number | null; published: boolean }>(
+        `SELECT (SELECT balance_after FROM ledger WHERE user_id = $1 ORDER BY id DESC LIMIT 1) AS balance,
+           EXISTS (SELECT 1 FROM results WHERE game_id = $2 AND draw_date = $3) AS published`,
+        [userId, gameId, date],
         t,
-        userId,
-        "debit",
-        total,
-        "Bet placed",
-        betListDescription(game, gameType, count),
-        balance,
       );
-      // One statement for the whole list.
+      if (state!.published) throw new RuleError(BETTING_CLOSED);
+      const limits =
+        game.minimum === null || game.maximum === null
+          ? undefined
+          : { minimum: game.minimum, maximum: game.maximum };
+      const total = checkBetAmounts(limits, amounts);
+      const balance = state!.balance ?? 0;
+      if (total > balance) throw new RuleError(NOT_ENOUGH_FOR_BETS);
+      const after = checkPosting(total, balance, "debit");
+      const count = numbers.length;
+      // The debit and every bet of the list in one statement.
       await t.query(
-        `INSERT INTO bets (user_id, game_id, draw_date, type, number, amount, ledger_id, created_at)
-         SELECT $1, $2, $3, $4, n, a, $5, $6 FROM unnest($7::text[], $8::bigint[]) AS l(n, a)`,
-        [userId, gameId, date, gameType, entry.id, now.getTime(), numbers, amounts],
+        `WITH entry AS (
+           INSERT INTO ledger (user_id, type, amount, balance_after, title, description, created_at)
+           VALUES ($1, 'debit', $2, $3, 'Bet placed', $4, $5) RETURNING id)
+         INSERT INTO bets (user_id, game_id, draw_date, type, number, amount, ledger_id, created_at)
+         SELECT $1, $6, $7, $8, n, a, entry.id, $5 FROM entry, unnest($9::text[], $10::bigint[]) AS l(n, a)`,
+        [
+          userId,
+          total,
+          after,
+          betListDescription(game, gameType, count),
+          now.getTime(),
+          gameId,
+          date,
+          gameType,
+          numbers,
+          amounts,
+        ],
       );
-      return { total, balance: entry.balance, count };
+      return { total, balance: after, count };
     }, once);
   }
 

@@ -40,7 +40,7 @@ export class PgStore implements Store {
     this.settings = new PgSettings(this.core);
     this.players = new PgPlayers(this.core);
     this.games = new PgGames(this.core);
-    this.bets = new PgBets(this.core, this.settings);
+    this.bets = new PgBets(this.core);
     this.wallet = new PgWallet(this.core);
     this.messages = new PgMessages(this.core);
     this.keys = new PgKeys(this.core);

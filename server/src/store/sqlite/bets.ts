@@ -2,6 +2,7 @@ import { RuleError } from "../../errors.ts";
 import type { BetRow, BetStore, KeyRef } from "../../store.ts";
 import { drawDate } from "../../time.ts";
 import {
+  BETTING_CLOSED,
   betListDescription,
   checkBetAmounts,
   checkBetList,
@@ -31,8 +32,7 @@ export class SqliteBets implements BetStore {
       if (!game) throw new RuleError("Game not found", 404);
       const now = this.c.clock();
       const date = drawDate(now);
-      if (!isInHours(game, now) || this.c.result(game.id, date))
-        throw new RuleError("Betting on this game is closed");
+      if (!isInHours(game, now) || this.c.result(game.id, date)) throw new RuleError(BETTING_CLOSED);
       const total = checkBetAmounts(this.settings.betLimitNow(gameType), amounts);
       const balance = this.c.balance(userId);
       if (total > balance) throw new RuleError(NOT_ENOUGH_FOR_BETS);

@@ -300,8 +300,6 @@ export interface DemoCatalogue {
 
 export interface Store {
   readonly clock: Clock;
-  /** "sqlite" or "postgres", as the start-up lines name it. */
-  readonly kind: string;
   readonly settings: SettingsStore;
   readonly players: PlayerStore;
   readonly games: GameStore;

@@ -19,7 +19,6 @@ import { PgWallet } from "./wallet.ts";
 const SEED_LOCK = 7_301_002;
 
 export class PgStore implements Store {
-  readonly kind = "postgres";
   readonly settings: PgSettings;
   readonly players: PgPlayers;
   readonly games: PgGames;

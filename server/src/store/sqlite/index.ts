@@ -17,7 +17,6 @@ import { SqliteSettings } from "./settings.ts";
 import { SqliteWallet } from "./wallet.ts";
 
 export class SqliteStore implements Store {
-  readonly kind = "sqlite";
   readonly core: SqliteCore;
   readonly settings: SqliteSettings;
   readonly players: SqlitePlayers;

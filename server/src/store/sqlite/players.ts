@@ -30,7 +30,7 @@ export class SqlitePlayers implements PlayerStore {
     });
   }
 
-  createNow(name: string, mobile: string, passwordHash: string): number {
+  private createNow(name: string, mobile: string, passwordHash: string): number {
     if (this.c.q("SELECT 1 FROM users WHERE mobile = ?").get(mobile)) throw new RuleError(NUMBER_TAKEN);
     const r = this.c
       .q("INSERT INTO users (name, mobile, password_hash, created_at) VALUES (?, ?, ?, ?)")
@@ -147,7 +147,7 @@ export class SqlitePlayers implements PlayerStore {
   }
 
   /** Saves payout details; with a new QR picture, answers the name of the one it replaces. */
-  updateAccountNow(
+  private updateAccountNow(
     userId: number,
     fields: Partial<Record<AccountField, string>>,
     qrCode?: string,

@@ -38,7 +38,7 @@ export class SqliteWallet implements WalletStore {
     return this.c.write(() => this.requestDepositNow(userId, amount, mobile, mode), once);
   }
 
-  requestDepositNow(userId: number, amount: number, mobile: string, mode: TransactionMode): number {
+  private requestDepositNow(userId: number, amount: number, mobile: string, mode: TransactionMode): number {
     const r = this.c
       .q(
         "INSERT INTO deposits (user_id, amount, mobile, transaction_mode, created_at) VALUES (?, ?, ?, ?, ?)",
@@ -66,7 +66,7 @@ export class SqliteWallet implements WalletStore {
     return this.c.write(() => this.decideDepositNow(id, approve));
   }
 
-  decideDepositNow(id: number, approve: boolean): Decision {
+  private decideDepositNow(id: number, approve: boolean): Decision {
     const d = this.c.q("SELECT * FROM deposits WHERE id = ?").get(id) as
       | { id: number; user_id: number; amount: number; status: number; transaction_mode: string }
       | undefined;

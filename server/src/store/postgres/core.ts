@@ -1,6 +1,7 @@
 // What the PostgreSQL store's parts share: the pool, one transaction with its retries, and the
-// ledger's posting of one row. Every posting runs with its player's row locked (SELECT … FOR UPDATE),
-// so that each player's ledger is one chain whichever process writes it.
+// ledger's posting of one row. Every posting runs with its player's row locked (FOR NO KEY UPDATE:
+// one writer of a player's money at a time, while rows that merely name the player go on), so that
+// each player's ledger is one chain whichever process writes it.
 import fs from "node:fs";
 import path from "node:path";
 import pg from "pg";
@@ -113,7 +114,7 @@ export class PgCore {
 
   /** Locks a player's row for the rest of the transaction: their ledger, sessions and details. */
   async lockUser(c: pg.PoolClient, userId: number): Promise<boolean> {
-    return !!(await this.one("SELECT 1 FROM users WHERE id = $1 FOR UPDATE", [userId], c));
+    return !!(await this.one("SELECT 1 FROM users WHERE id = $1 FOR NO KEY UPDATE", [userId], c));
   }
 
   async balance(userId: number, db: Db = this.pool): Promise<number> {

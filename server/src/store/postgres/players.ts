@@ -127,7 +127,7 @@ export class PgPlayers implements PlayerStore {
   ) {
     return this.c.tx(async (t) => {
       const user = await this.c.one<{ qr_code: string | null }>(
-        "SELECT qr_code FROM users WHERE id = $1 FOR UPDATE",
+        "SELECT qr_code FROM users WHERE id = $1 FOR NO KEY UPDATE",
         [userId],
         t,
       );

@@ -99,7 +99,11 @@ export class PgWallet implements WalletStore {
 
   requestWithdraw(userId: number, amount: number, mode: TransactionMode, once?: KeyRef) {
     return this.c.tx(async (t) => {
-      const user = await this.c.one<UserRow>("SELECT * FROM users WHERE id = $1 FOR UPDATE", [userId], t);
+      const user = await this.c.one<UserRow>(
+        "SELECT * FROM users WHERE id = $1 FOR NO KEY UPDATE",
+        [userId],
+        t,
+      );
       if (!user) throw new RuleError("Player not found", 404);
       const payout = payoutOf(user, mode);
       if (amount > (await this.c.balance(userId, t)))

@@ -7,7 +7,7 @@ const SQLITE_ONLY = ["busy", "checkpoints", "crash", "kept_replies", "write_queu
   (name) => `server/test/${name}.test.ts`,
 );
 /** Several server processes on one database: PostgreSQL only. */
-const POSTGRES_ONLY = ["server/test/scale.test.ts", "server/test/shared.test.ts"];
+const POSTGRES_ONLY = ["outage", "scale", "shared"].map((name) => `server/test/${name}.test.ts`);
 
 const postgres = postgresBinDir();
 console.log(

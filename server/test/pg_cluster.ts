@@ -105,6 +105,13 @@ async function onAdmin<T>(cluster: string, fn: (client: pg.Client) => Promise<T>
   }
 }
 
+/** One statement on the cluster's own database, as its administrator. */
+export function adminQuery(cluster: string, sql: string): Promise<void> {
+  return onAdmin(cluster, async (c) => {
+    await c.query(sql);
+  });
+}
+
 const NAME_RE = /^[a-z][a-z0-9_]{0,62}$/;
 
 export function createDatabase(cluster: string, name: string): Promise<void> {

@@ -12,13 +12,16 @@ import type { GameRow, KeyRef, ResultRow } from "../../store.ts";
 import type { Clock } from "../../time.ts";
 import { checkPosting } from "../common.ts";
 
-export type Db = pg.Pool | pg.PoolClient;
+export type Db = pg.PoolClient;
 
 /** Serialisation failures and deadlocks: the transaction is run again from its start. */
 const RETRY_CODES = new Set(["40001", "40P01"]);
 const MAX_TRIES = 5;
-/** Another transaction held a lock past lock_timeout, a statement ran past its limit, no connection. */
-const BUSY_CODES = new Set(["55P03", "57014", "53300"]);
+/**
+ * Answered as busy (503, try again): another transaction held a lock past lock_timeout, a statement
+ * ran past its limit, the server has no connection to spare, or the connection went (08…, 57P0…).
+ */
+const BUSY_CODES = /^(55P03|57014|53300|08...|57P0.)$/;
 
 /** bigint and numeric values as numbers: every id, amount and time here is a safe integer. */
 const types = {
@@ -45,7 +48,7 @@ export function newPool(url: string, max = 20): pg.Pool {
 
 function isBusyError(e: unknown): boolean {
   const err = e as { code?: string; message?: string };
-  return BUSY_CODES.has(err.code ?? "") || /timeout exceeded when trying to connect/.test(err.message ?? "");
+  return BUSY_CODES.test(err.code ?? "") || /^Connection terminated/.test(err.message ?? "");
 }
 
 export class PgCore {
@@ -60,16 +63,28 @@ export class PgCore {
     return this.clock().getTime();
   }
 
-  async rows<T>(sql: string, params: unknown[] = [], db: Db = this.pool): Promise<T[]> {
+  /** A connection of the pool; none to be had (the database down or refusing, the pool full) is busy. */
+  private async connect(): Promise<pg.PoolClient> {
     try {
-      return (await db.query(sql, params)).rows as T[];
-    } catch (e) {
-      if (isBusyError(e)) throw busyError();
-      throw e;
+      return await this.pool.connect();
+    } catch {
+      throw busyError();
     }
   }
 
-  async one<T>(sql: string, params: unknown[] = [], db: Db = this.pool): Promise<T | undefined> {
+  async rows<T>(sql: string, params: unknown[] = [], db?: Db): Promise<T[]> {
+    const client = db ?? (await this.connect());
+    try {
+      return (await client.query(sql, params)).rows as T[];
+    } catch (e) {
+      if (isBusyError(e)) throw busyError();
+      throw e;
+    } finally {
+      if (!db) (client as pg.PoolClient).release();
+    }
+  }
+
+  async one<T>(sql: string, params: unknown[] = [], db?: Db): Promise<T | undefined> {
     return (await this.rows<T>(sql, params, db))[0];
   }
 
@@ -79,13 +94,7 @@ export class PgCore {
    */
   async tx<T>(fn: (c: pg.PoolClient) => Promise<T>, once?: KeyRef): Promise<T> {
     for (let tries = 1; ; tries++) {
-      let client: pg.PoolClient;
-      try {
-        client = await this.pool.connect();
-      } catch (e) {
-        if (isBusyError(e)) throw busyError();
-        throw e;
-      }
+      const client = await this.connect();
       try {
         await client.query("BEGIN");
         const value = await fn(client);
@@ -117,7 +126,7 @@ export class PgCore {
     return !!(await this.one("SELECT 1 FROM users WHERE id = $1 FOR NO KEY UPDATE", [userId], c));
   }
 
-  async balance(userId: number, db: Db = this.pool): Promise<number> {
+  async balance(userId: number, db?: Db): Promise<number> {
     const row = await this.one<{ balance_after: number }>(
       "SELECT balance_after FROM ledger WHERE user_id = $1 ORDER BY id DESC LIMIT 1",
       [userId],
@@ -146,7 +155,7 @@ export class PgCore {
     return { id: row!.id, balance: after };
   }
 
-  async notify(c: Db, title: string, message: string, userId: number | null): Promise<number> {
+  async notify(c: Db | undefined, title: string, message: string, userId: number | null): Promise<number> {
     const row = await this.one<{ id: number }>(
       "INSERT INTO notifications (user_id, title, message, created_at) VALUES ($1, $2, $3, $4) RETURNING id",
       [userId, title, message, this.now()],
@@ -156,7 +165,7 @@ export class PgCore {
   }
 
   /** A game with its category's name; `lock` takes its row for this transaction. */
-  game(id: number, db: Db = this.pool, lock = ""): Promise<GameRow | undefined> {
+  game(id: number, db?: Db, lock = ""): Promise<GameRow | undefined> {
     return this.one<GameRow>(
       `SELECT games.*, categories.name AS category_name FROM games
        JOIN categories ON categories.id = games.category_id WHERE games.id = $1 ${lock}`,
@@ -165,7 +174,7 @@ export class PgCore {
     );
   }
 
-  result(gameId: number, date: string, db: Db = this.pool): Promise<ResultRow | undefined> {
+  result(gameId: number, date: string, db?: Db): Promise<ResultRow | undefined> {
     return this.one<ResultRow>(
       "SELECT game_id, draw_date, patti, single, jodi FROM results WHERE game_id = $1 AND draw_date = $2",
       [gameId, date],

@@ -3,7 +3,7 @@ import { RuleError } from "../../errors.ts";
 import { GAME_TYPES, type GameType } from "../../rules.ts";
 import type { Category, GameRow, GameStore, Published, ResultRow } from "../../store.ts";
 import { checkResult, daysOffList, drawDayOf, settle, winText } from "../common.ts";
-import type { PgCore } from "./core.ts";
+import type { Db, PgCore } from "./core.ts";
 
 const GAME_SQL = `SELECT games.*, categories.name AS category_name FROM games
   JOIN categories ON categories.id = games.category_id`;
@@ -19,7 +19,7 @@ export class PgGames implements GameStore {
     return this.c.one<Category>("SELECT id, name, image FROM categories WHERE id = $1", [id]);
   }
 
-  async winRates(categoryId: number, db: pg.Pool | pg.PoolClient = this.c.pool) {
+  async winRates(categoryId: number, db?: Db) {
     const rows = await this.c.rows<{ type: string; rate: number }>(
       "SELECT type, rate FROM win_rates WHERE category_id = $1",
       [categoryId],
@@ -80,11 +80,11 @@ export class PgGames implements GameStore {
 
   async setDaysOff(gameId: number, days: string[]) {
     const list = daysOffList(days);
-    const r = await this.c.pool.query("UPDATE games SET days_off = $1 WHERE id = $2", [
+    const changed = await this.c.rows("UPDATE games SET days_off = $1 WHERE id = $2 RETURNING id", [
       JSON.stringify(list),
       gameId,
     ]);
-    if (r.rowCount === 0) throw new RuleError("Game not found", 404);
+    if (changed.length === 0) throw new RuleError("Game not found", 404);
     return list;
   }
 

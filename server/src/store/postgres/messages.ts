@@ -11,7 +11,7 @@ export class PgMessages implements MessageStore {
     );
   }
 
-  async addNotice(description: string, db: Db = this.c.pool) {
+  async addNotice(description: string, db?: Db) {
     const row = await this.c.one<{ id: number }>(
       "INSERT INTO notices (description, created_at) VALUES ($1, $2) RETURNING id",
       [description, this.c.now()],
@@ -46,7 +46,7 @@ export class PgMessages implements MessageStore {
   }
 
   addNotification(title: string, message: string, userId: number | null = null) {
-    return this.c.notify(this.c.pool, title, message, userId);
+    return this.c.notify(undefined, title, message, userId);
   }
 
   async notifications(userId: number, limit = 200) {

@@ -16,7 +16,7 @@ export class PgSettings implements SettingsStore {
     return Object.fromEntries(rows.map((r) => [r.key, r.value]));
   }
 
-  async get(key: string, publicOnly = true, db: Db = this.c.pool) {
+  async get(key: string, publicOnly = true, db?: Db) {
     const row = await this.c.one<{ value: string }>(
       publicOnly
         ? "SELECT value FROM settings WHERE key = $1 AND public = 1"
@@ -27,7 +27,7 @@ export class PgSettings implements SettingsStore {
     return row?.value;
   }
 
-  async set(key: string, value: string, isPublic?: boolean, db: Db = this.c.pool) {
+  async set(key: string, value: string, isPublic?: boolean, db?: Db) {
     if (!SETTING_KEY_RE.test(key)) throw new RuleError(`Invalid setting key: ${key}`);
     await this.c.rows(
       `INSERT INTO settings (key, value, public) VALUES ($1, $2, $3)
@@ -49,11 +49,11 @@ export class PgSettings implements SettingsStore {
     return out;
   }
 
-  betLimit(type: GameType, db: Db = this.c.pool) {
+  betLimit(type: GameType, db?: Db) {
     return this.c.one<Limits>("SELECT minimum, maximum FROM bet_limits WHERE type = $1", [type], db);
   }
 
-  async setBetLimit(type: GameType, minimum: number, maximum: number, db: Db = this.c.pool) {
+  async setBetLimit(type: GameType, minimum: number, maximum: number, db?: Db) {
     await this.c.rows(
       `INSERT INTO bet_limits (type, minimum, maximum) VALUES ($1, $2, $3)
        ON CONFLICT (type) DO UPDATE SET minimum = excluded.minimum, maximum = excluded.maximum`,

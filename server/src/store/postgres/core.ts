@@ -51,6 +51,17 @@ function isBusyError(e: unknown): boolean {
   return BUSY_CODES.test(err.code ?? "") || /^Connection terminated/.test(err.message ?? "");
 }
 
+/** A name for each statement text: the server parses and plans it once per connection. */
+const names = new Map<string, string>();
+function statementName(sql: string): string {
+  let name = names.get(sql);
+  if (!name) {
+    name = `s${names.size + 1}`;
+    names.set(sql, name);
+  }
+  return name;
+}
+
 export class PgCore {
   constructor(
     readonly pool: pg.Pool,
@@ -75,7 +86,7 @@ export class PgCore {
   async rows<T>(sql: string, params: unknown[] = [], db?: Db): Promise<T[]> {
     const client = db ?? (await this.connect());
     try {
-      return (await client.query(sql, params)).rows as T[];
+      return (await client.query({ name: statementName(sql), text: sql, values: params })).rows as T[];
     } catch (e) {
       if (isBusyError(e)) throw busyError();
       throw e;

@@ -32,6 +32,8 @@ export interface Device {
   isOnline(): boolean;
   /** Calls `listener` whenever the phone's network comes or goes; returns the unsubscribe. */
   onOnlineChange(listener: (online: boolean) => void): () => void;
+  /** Calls `listener` with the time away (ms) each time the app comes back to the foreground. */
+  onForeground(listener: (awayMs: number) => void): () => void;
 }
 
 let current: Device | null = null;

@@ -18,6 +18,7 @@ export class RecordingDevice implements Device {
   deviceLocale = { language: "en", country: "US" };
   private _online = true;
   private readonly _onlineListeners = new Set<(online: boolean) => void>();
+  private readonly _foregroundListeners = new Set<(awayMs: number) => void>();
 
   callsOf(name: keyof Device): unknown[][] {
     return this.calls.filter((call) => call.name === name).map((call) => call.args);
@@ -81,5 +82,13 @@ export class RecordingDevice implements Device {
   setOnline(online: boolean) {
     this._online = online;
     for (const listener of this._onlineListeners) listener(online);
+  }
+  onForeground(listener: (awayMs: number) => void) {
+    this._foregroundListeners.add(listener);
+    return () => void this._foregroundListeners.delete(listener);
+  }
+  /** The app comes back to the foreground after `awayMs` in the background. */
+  comeBack(awayMs: number) {
+    for (const listener of this._foregroundListeners) listener(awayMs);
   }
 }

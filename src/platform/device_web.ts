@@ -96,4 +96,18 @@ export const webDevice = {
       window.removeEventListener("offline", offline);
     };
   },
+  onForeground(listener: (awayMs: number) => void) {
+    let hiddenSince: number | null = document.hidden ? performance.now() : null;
+    const changed = () => {
+      if (document.hidden) {
+        hiddenSince = performance.now();
+      } else if (hiddenSince !== null) {
+        const away = performance.now() - hiddenSince;
+        hiddenSince = null;
+        listener(away);
+      }
+    };
+    document.addEventListener("visibilitychange", changed);
+    return () => document.removeEventListener("visibilitychange", changed);
+  },
 } satisfies Device;

@@ -25,7 +25,16 @@ export function AddMoney() {
   const { controller } = state;
   useFirstLoad(() => controller.toAddMoneyListApi(true));
   return (
-    <ScreenFrame header={<WalletHeader title="Add Money" onBack={() => nav.back()} />} class="add-money">
+    <ScreenFrame
+      header={
+        <WalletHeader
+          title="Add Money"
+          onBack={() => nav.back()}
+          onReload={() => void controller.toAddMoneyListApi(false)}
+        />
+      }
+      class="add-money"
+    >
       {controller.isListLoading.value ? (
         <CentredBusy />
       ) : (

@@ -17,6 +17,10 @@ import { type Banners, banners } from "../../../utils/tovrel_utils";
 export const WHATSAPP_LINK = "https://wa.me/";
 export const SHARE_PREFIX = "Check out this link: ";
 export const LOG_OUT_MESSAGE = "Log Out Successfully";
+/** Back in the foreground after this long away, the balance is loaded again. */
+export const STALE_AFTER_MS = 30_000;
+/** Tabs whose rows stand beside the balance (My Bid, Result): opening one loads it again. */
+const BALANCE_TABS: readonly number[] = [1, 2];
 
 export interface HomeCollaborators {
   /** The balance and the unread count of every header; they live as long as this shell. */
@@ -57,6 +61,7 @@ export class HomeController {
   private _shell: RouteEntry | null = null;
   /** Set when the shell leaves (log-out): loads still pending are not sent without the token. */
   private _closed = false;
+  private readonly _stopForeground: () => void;
 
   /**
    * By default the balance and unread count registered in the shell's scope, the registered
@@ -73,10 +78,14 @@ export class HomeController {
     this._nav = collaborators.nav ?? nav;
     this._banners = collaborators.banners ?? banners;
     this._device = collaborators.device ?? getDevice();
+    this._stopForeground = this._device.onForeground((awayMs) => {
+      if (awayMs >= STALE_AFTER_MS) void this.balance.toWalletBalanceApi(false);
+    });
   }
 
   onClose(): void {
     this._closed = true;
+    this._stopForeground();
   }
 
   /** The shell tells which route it is drawn in. */
@@ -85,7 +94,9 @@ export class HomeController {
   }
 
   selectTab(index: number): void {
+    if (index === this._tabIndex.peek()) return;
     this._tabIndex.value = index;
+    if (BALANCE_TABS.includes(index)) void this.balance.toWalletBalanceApi(false);
   }
 
   /** Opens the shell's drawer, when the shell is there. */

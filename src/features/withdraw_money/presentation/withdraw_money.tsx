@@ -19,7 +19,13 @@ export function WithdrawMoney() {
   const c = controller;
   return (
     <ScreenFrame
-      header={<WalletHeader title="Withdraw Money" onBack={() => nav.back()} />}
+      header={
+        <WalletHeader
+          title="Withdraw Money"
+          onBack={() => nav.back()}
+          onReload={() => void c.towithdrawMoneyListApi(false)}
+        />
+      }
       class="withdraw-money"
     >
       {c.isListLoading.value ? (

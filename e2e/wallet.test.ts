@@ -221,6 +221,13 @@ describe("the wallet", () => {
       .toMatch(/^Deposit request of Rs\.500 submitted/);
     const history = top(page).getByRole("table", { name: "Add Money History" });
     await expect.poll(() => rowsOf(history)).toEqual([["Rs. 500", expect.any(String), "UPI", "Pending"]]);
+    // The new request's row is brought into view and marked.
+    const filed = history.locator("tbody tr.is-marked");
+    await filed.waitFor();
+    const box = await filed.boundingBox();
+    expect(box && box.y >= 0 && box.y + box.height <= 640).toBe(true);
+    await screenshot(page, "wallet-add-money-filed");
+    await expect.poll(() => history.locator("tr.is-marked").count(), { timeout: 10_000 }).toBe(0);
     expect(await top(page).getByRole("textbox", { name: "Enter Amount" }).inputValue()).toBe("");
     expect(await top(page).getByRole("radio", { checked: true }).count()).toBe(0);
     expect(await headerBalance(page)).toBe("0 Coins");
@@ -231,6 +238,8 @@ describe("the wallet", () => {
     expect(deposits.map((d) => d.status)).toEqual([0]);
     operator("approve-deposit", String(deposits[0]?.id));
     await reloadBalance(page, "500 Coins");
+    // The reload arrow reloads the history too.
+    await expect.poll(() => rowsOf(history)).toEqual([["Rs. 500", expect.any(String), "UPI", "Success"]]);
     await back(page);
     await openWallet(page, "Deposit", "/api/admin/bank-details");
     await expect.poll(() => rowsOf(history)).toEqual([["Rs. 500", expect.any(String), "UPI", "Success"]]);

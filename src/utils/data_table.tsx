@@ -26,6 +26,8 @@ export interface DataTableProps<R> {
   rowKey?: (row: R, index: number) => string | number;
   /** Extra classes on the <table>, for a screen's own look. */
   class?: string;
+  /** A row to bring into view and mark (a request just filed); null or absent for none. */
+  marked?: number | null;
 }
 
 export const NO_CELL = "-";
@@ -59,9 +61,17 @@ export function ColouredText({ text, colour }: { text: string; colour: number })
  * or a box of fixed height a screen puts it in), or the page when there is none: content above
  * and below the table scrolls with it. Spacer rows stand in for the rows out of view.
  */
-export function DataTable<R>({ label, columns, rows, rowKey, class: extra = "" }: DataTableProps<R>) {
+export function DataTable<R>({
+  label,
+  columns,
+  rows,
+  rowKey,
+  class: extra = "",
+  marked = null,
+}: DataTableProps<R>) {
   const windowed = rows.length > WINDOW_FROM;
   const { body, first, last, before, after } = useRowWindow(rows, windowed);
+  useMarkedInView(body, marked);
   const hasHeader = columns.some((column) => column.title !== undefined);
   const headerRows = hasHeader ? 1 : 0;
   const totalWeight = columns.reduce((sum, column) => sum + weightOf(column), 0);
@@ -106,6 +116,7 @@ export function DataTable<R>({ label, columns, rows, rowKey, class: extra = "" }
               index={index}
               columns={columns}
               rowIndex={windowed ? index + 1 + headerRows : undefined}
+              marked={index === marked}
             />
           );
         })}
@@ -144,18 +155,24 @@ interface RowProps<R> {
   index: number;
   columns: readonly Column<R>[];
   rowIndex: number | undefined;
+  marked: boolean;
 }
 
 /** One row; it repaints only when its entry, place or columns change, not on every scroll frame. */
 class Row<R> extends Component<RowProps<R>> {
   override shouldComponentUpdate(next: RowProps<R>): boolean {
     const now = this.props;
-    return next.row !== now.row || next.index !== now.index || next.columns !== now.columns;
+    return (
+      next.row !== now.row ||
+      next.index !== now.index ||
+      next.columns !== now.columns ||
+      next.marked !== now.marked
+    );
   }
 
-  override render({ row, index, columns, rowIndex }: RowProps<R>) {
+  override render({ row, index, columns, rowIndex, marked }: RowProps<R>) {
     return (
-      <tr data-index={index} aria-rowindex={rowIndex}>
+      <tr data-index={index} aria-rowindex={rowIndex} class={marked ? "is-marked" : undefined}>
         {columns.map((column, i) => (
           <td key={i} class={alignClass(column)}>
             {paint(column, row, index)}
@@ -164,6 +181,24 @@ class Row<R> extends Component<RowProps<R>> {
       </tr>
     );
   }
+}
+
+/**
+ * Brings the marked row (the table itself when the row is out of the window) to the middle of
+ * the nearest scrolling ancestor. Only that one scrolls: the frames around a screen stay put.
+ */
+function useMarkedInView(body: { current: HTMLElement | null }, marked: number | null) {
+  useLayoutEffect(() => {
+    const table = body.current?.parentElement;
+    if (marked === null || !table) return;
+    const row = table.querySelector(`tr[data-index="${marked}"]`) ?? table;
+    const scroller = scrollContainerOf(table);
+    const view = scroller?.getBoundingClientRect() ?? { top: 0, height: window.innerHeight };
+    const box = row.getBoundingClientRect();
+    const by = box.top - view.top - (view.height - box.height) / 2;
+    if (scroller) scroller.scrollBy({ top: by });
+    else window.scrollBy({ top: by });
+  }, [marked, body]);
 }
 
 /**

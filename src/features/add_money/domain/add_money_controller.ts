@@ -2,6 +2,7 @@
 // payment details, the copy of a detail and the download of the operator's QR picture.
 import { type ReadonlySignal, signal } from "@preact/signals";
 import { ApiService, isSuccess } from "../../../api_services/api_service";
+import type { Clock } from "../../../platform/clock";
 import { type Device, getDevice } from "../../../platform/device";
 import { debugLog } from "../../../platform/log";
 import { registry } from "../../../platform/registry";
@@ -9,6 +10,7 @@ import { GlobalService } from "../../../service/global_service";
 import { type BalanceSource, WalletBalance } from "../../../service/wallet_balance";
 import { isJsonObject, type Json } from "../../../utils/common_models";
 import { qrFileName, saveImage } from "../../../utils/download_utils";
+import { NewRowMark } from "../../../utils/new_row_mark";
 import { TextField } from "../../../utils/text_field";
 import { type Banners, banners } from "../../../utils/tovrel_utils";
 
@@ -34,6 +36,7 @@ export interface AddMoneyCollaborators {
   banners: Banners;
   /** The address prefix of the operator's QR pictures; the download names its file after it. */
   qrCodePrefix: string;
+  clock: Clock;
 }
 
 export class AddMoneyController {
@@ -51,6 +54,8 @@ export class AddMoneyController {
   readonly depositList: ReadonlySignal<readonly unknown[]> = this._depositList;
   readonly isListLoading: ReadonlySignal<boolean> = this._isListLoading;
   readonly adminBankDetails: ReadonlySignal<Json> = this._adminBankDetails;
+  /** The request just filed, marked in the history once it has been loaded again. */
+  readonly newRow: NewRowMark;
 
   private readonly _balance: Pick<BalanceSource, "toWalletBalanceApi">;
   private readonly _device: Device;
@@ -66,6 +71,7 @@ export class AddMoneyController {
     this._device = collaborators.device ?? getDevice();
     this._banners = collaborators.banners ?? banners;
     this._qrCodePrefix = collaborators.qrCodePrefix ?? registry.find(GlobalService).qrCodePrefix;
+    this.newRow = new NewRowMark(collaborators.clock);
   }
 
   selectTransactionMode(key: string): void {
@@ -100,13 +106,21 @@ export class AddMoneyController {
       return;
     }
     this._isSubmitting.value = true;
+    const before = this._depositList.peek();
+    let reply: Awaited<ReturnType<ApiService["addMoney"]>> = false;
     try {
-      await this._apiService.addMoney({ amount, mobile, transaction_mode: mode });
+      reply = await this._apiService.addMoney({ amount, mobile, transaction_mode: mode });
     } finally {
       this._isSubmitting.value = false;
       this.amountField.clear();
       this.mobileField.clear();
-      void this.toAddMoneyListApi(false);
+      // A filed request is found by the id its reply names, else as the entry that is new.
+      const filed = isSuccess(reply)
+        ? { created: isJsonObject(reply.data) ? reply.data.deposit : null }
+        : null;
+      void this.toAddMoneyListApi(false).then(() => {
+        if (filed) this.newRow.mark(before, this._depositList.peek(), filed.created);
+      });
       this._transactionMode.value = "";
     }
   }

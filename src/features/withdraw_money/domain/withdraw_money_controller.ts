@@ -2,10 +2,12 @@
 // player's withdrawal requests.
 import { type ReadonlySignal, signal } from "@preact/signals";
 import { ApiService, isSuccess } from "../../../api_services/api_service";
+import type { Clock } from "../../../platform/clock";
 import { type Device, getDevice } from "../../../platform/device";
 import { registry } from "../../../platform/registry";
 import { type BalanceSource, WalletBalance } from "../../../service/wallet_balance";
 import { isJsonObject, shownText } from "../../../utils/common_models";
+import { NewRowMark } from "../../../utils/new_row_mark";
 import { TextField } from "../../../utils/text_field";
 import { type Banners, banners } from "../../../utils/tovrel_utils";
 
@@ -28,6 +30,7 @@ export interface WithdrawMoneyCollaborators {
   balance: Pick<BalanceSource, "toWalletBalanceApi">;
   device: Device;
   banners: Banners;
+  clock: Clock;
 }
 
 export class WithdrawMoneyController {
@@ -46,6 +49,8 @@ export class WithdrawMoneyController {
   readonly isListLoading: ReadonlySignal<boolean> = this._isListLoading;
   readonly isNoticeLoading: ReadonlySignal<boolean> = this._isNoticeLoading;
   readonly withdrawNotice: ReadonlySignal<string> = this._withdrawNotice;
+  /** The request just filed, marked in the history once it has been loaded again. */
+  readonly newRow: NewRowMark;
 
   private readonly _balance: Pick<BalanceSource, "toWalletBalanceApi">;
   private readonly _device: Device;
@@ -59,6 +64,7 @@ export class WithdrawMoneyController {
     this._balance = collaborators.balance ?? registry.find(WalletBalance);
     this._device = collaborators.device ?? getDevice();
     this._banners = collaborators.banners ?? banners;
+    this.newRow = new NewRowMark(collaborators.clock);
   }
 
   selectTransactionMode(key: string): void {
@@ -104,12 +110,20 @@ export class WithdrawMoneyController {
       return;
     }
     this._isSubmitting.value = true;
+    const before = this._withdrawList.peek();
+    let reply: Awaited<ReturnType<ApiService["withdrawMoney"]>> = false;
     try {
-      await this._apiService.withdrawMoney({ amount, transaction_mode: mode });
+      reply = await this._apiService.withdrawMoney({ amount, transaction_mode: mode });
     } finally {
       this._isSubmitting.value = false;
       this.amountField.clear();
-      void this.towithdrawMoneyListApi(false);
+      // A filed request is found by the id its reply names, else as the entry that is new.
+      const filed = isSuccess(reply)
+        ? { created: isJsonObject(reply.data) ? reply.data.withdraw : null }
+        : null;
+      void this.towithdrawMoneyListApi(false).then(() => {
+        if (filed) this.newRow.mark(before, this._withdrawList.peek(), filed.created);
+      });
       this._transactionMode.value = "";
     }
   }

@@ -59,7 +59,12 @@ export function WithdrawMoney() {
             UPDATE ACCOUNT DETAILS
           </button>
           <h2 class="wallet-history-title">Withdraw History</h2>
-          <WalletHistory label="Withdraw History" columns={HISTORY_COLUMNS} rows={c.withdrawList.value} />
+          <WalletHistory
+            label="Withdraw History"
+            columns={HISTORY_COLUMNS}
+            rows={c.withdrawList.value}
+            marked={c.newRow.index.value}
+          />
         </div>
       )}
     </ScreenFrame>

@@ -4,6 +4,7 @@ import { ApiService, isSuccess } from "../../../api_services/api_service";
 import { isJsonObject, type Json, shownText } from "../../../utils/common_models";
 import { timeFormat } from "../../../utils/dates";
 import { capped } from "../../../utils/list_cap";
+import { type LoadOutcome, outcomeOf } from "../../../utils/load_outcome";
 
 export interface TimingRow {
   start: string;
@@ -31,9 +32,12 @@ export function timingRow(game: unknown): TimingRow {
 export class GameTimingController {
   private readonly _timingList = signal<Json[]>([]);
   private readonly _isLoading = signal(false);
+  private readonly _lastLoad = signal<LoadOutcome>("none");
   /** One entry per category, in the server's order. */
   readonly timingList: ReadonlySignal<Json[]> = this._timingList;
   readonly isLoading: ReadonlySignal<boolean> = this._isLoading;
+  /** How the last load ended; "failed" when it brought no timetable (a refusal, no reply, no list). */
+  readonly lastLoad: ReadonlySignal<LoadOutcome> = this._lastLoad;
 
   constructor(private readonly _apiService: Pick<ApiService, "getGameTimingList"> = new ApiService()) {}
 
@@ -45,10 +49,10 @@ export class GameTimingController {
     } finally {
       this._isLoading.value = false;
     }
-    if (isSuccess(reply) && Array.isArray(reply.data)) {
-      this._timingList.value = capped(reply.data, "Timings").map((entry) =>
-        isJsonObject(entry) ? entry : {},
-      );
+    const list = isSuccess(reply) && Array.isArray(reply.data) ? reply.data : null;
+    this._lastLoad.value = outcomeOf(list);
+    if (list) {
+      this._timingList.value = capped(list, "Timings").map((entry) => (isJsonObject(entry) ? entry : {}));
     }
   }
 }

@@ -5,18 +5,24 @@ import { ApiService, isSuccess } from "../../../api_services/api_service";
 import { debugLog } from "../../../platform/log";
 import { asJsonRow, isJsonObject, type Json } from "../../../utils/common_models";
 import { capped } from "../../../utils/list_cap";
+import { type LoadOutcome, outcomeOf } from "../../../utils/load_outcome";
 
 export class MyBidController {
   private readonly _categoryList = signal<readonly Json[]>([]);
   private readonly _isCategoryLoading = signal(false);
+  private readonly _lastCategoryLoad = signal<LoadOutcome>("none");
   private readonly _bidList = signal<readonly unknown[]>([]);
   private readonly _isLoading = signal(false);
+  private readonly _lastBidLoad = signal<LoadOutcome>("none");
 
   readonly categoryList: ReadonlySignal<readonly Json[]> = this._categoryList;
   readonly isCategoryLoading: ReadonlySignal<boolean> = this._isCategoryLoading;
   /** The bets of the category last loaded, as received; an entry that is no object shows "-". */
   readonly bidList: ReadonlySignal<readonly unknown[]> = this._bidList;
   readonly isLoading: ReadonlySignal<boolean> = this._isLoading;
+  /** How the last load of each list ended; "failed" when it brought none. */
+  readonly lastCategoryLoad: ReadonlySignal<LoadOutcome> = this._lastCategoryLoad;
+  readonly lastBidLoad: ReadonlySignal<LoadOutcome> = this._lastBidLoad;
 
   constructor(private readonly _apiService = new ApiService()) {}
 
@@ -28,8 +34,9 @@ export class MyBidController {
     } finally {
       this._isCategoryLoading.value = false;
     }
-    if (isSuccess(reply) && Array.isArray(reply.data))
-      this._categoryList.value = capped(reply.data, "Categories").map(asJsonRow);
+    const list = isSuccess(reply) && Array.isArray(reply.data) ? reply.data : null;
+    this._lastCategoryLoad.value = outcomeOf(list);
+    if (list) this._categoryList.value = capped(list, "Categories").map(asJsonRow);
   }
 
   /** `id`: the category's id in its text form. */
@@ -38,6 +45,7 @@ export class MyBidController {
     try {
       const reply = await this._apiService.getBidHistoryList(id);
       const bets = isSuccess(reply) && isJsonObject(reply.data) ? reply.data.bets : undefined;
+      this._lastBidLoad.value = outcomeOf(Array.isArray(bets) ? bets : null);
       if (Array.isArray(bets)) {
         bets.forEach((bet, index) => {
           if (!isJsonObject(bet)) debugLog(`Row is not a Map: bet ${index} of the list`);

@@ -10,10 +10,14 @@ export interface PickedImage {
   webPath: string;
 }
 
+/** How a text was shared: through the share sheet, or copied where there is none. */
+export type ShareOutcome = "shared" | "copied";
+
 export interface Device {
   canOpen(url: string): Promise<boolean>;
   openExternal(url: string): Promise<void>;
-  share(text: string): Promise<void>;
+  /** Hands `text` to the share sheet; where there is none, copies it ("copied"). */
+  share(text: string): Promise<ShareOutcome>;
   copyToClipboard(text: string): Promise<void>;
   /** Saves a picture under `folder`/`name`; true when it is there afterwards (also when it already was). */
   saveImageToGallery(bytes: Uint8Array, folder: string, name: string, quality: number): Promise<boolean>;

@@ -1,5 +1,5 @@
 // A recording device for tests: every facility call is kept in `calls`.
-import type { Device, PickedImage } from "./device";
+import type { Device, PickedImage, ShareOutcome } from "./device";
 
 export interface DeviceCall {
   name: keyof Device;
@@ -16,6 +16,8 @@ export class RecordingDevice implements Device {
   size = { width: 360, height: 640 };
   scale = 1;
   deviceLocale = { language: "en", country: "US" };
+  /** What share() reports: a share sheet by default. */
+  shareOutcome: ShareOutcome = "shared";
   private _online = true;
   private readonly _onlineListeners = new Set<(online: boolean) => void>();
   private readonly _foregroundListeners = new Set<(awayMs: number) => void>();
@@ -36,6 +38,7 @@ export class RecordingDevice implements Device {
   }
   async share(text: string) {
     this._record("share", text);
+    return this.shareOutcome;
   }
   async copyToClipboard(text: string) {
     this._record("copyToClipboard", text);

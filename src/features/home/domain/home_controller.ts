@@ -16,6 +16,8 @@ import { type Banners, banners } from "../../../utils/tovrel_utils";
 
 export const WHATSAPP_LINK = "https://wa.me/";
 export const SHARE_PREFIX = "Check out this link: ";
+/** Said when the link was copied because there is no share sheet. */
+export const LINK_COPIED = "Link copied";
 export const LOG_OUT_MESSAGE = "Log Out Successfully";
 /** Back in the foreground after this long away, the balance is loaded again. */
 export const STALE_AFTER_MS = 30_000;
@@ -179,7 +181,11 @@ export class HomeController {
   async shareApp(): Promise<void> {
     const link = this.settingsData.peek().app_link_url;
     if (typeof link !== "string") return;
-    await this._device.share(SHARE_PREFIX + link);
+    try {
+      if ((await this._device.share(SHARE_PREFIX + link)) === "copied") this._banners.success(LINK_COPIED);
+    } catch (error) {
+      debugLog("Share : ", String(error));
+    }
   }
 
   /** Signs the player out: an empty user is stored, the stack restarts at "/login". */

@@ -185,6 +185,7 @@ describe("placing the bet list", () => {
       "GET /api/wallet/balance": envelope({ balance: "5" }),
     });
     const { home, c } = await signedInHome();
+    nav.pushNamed("/splash");
     collect(c, ["1", "10"], ["2", "20"]);
     c.digitController.text = "3";
     const list = c.betList.value;
@@ -192,6 +193,10 @@ describe("placing the bet list", () => {
     expect([c.betList.value, c.totalAmount.value, c.isPlacing.value]).toEqual(
       expected.kept ? [list, 30n, false] : [[], 0n, false],
     );
+    // The back step follows placed bets only: a kept list's screen stays, banner or not.
+    hideSnackBar();
+    vi.advanceTimersByTime(BACK_AFTER_PLACING_MS);
+    expect(nav.stack.value).toHaveLength(expected.kept ? 2 : 1);
     // The fields are not part of what placing empties.
     expect(c.digitController.text).toBe("3");
     await vi.waitFor(() => expect(home.isLoading.value).toBe(false));

@@ -274,9 +274,12 @@ export class GameDetailsController {
       void this._balance.toWalletBalanceApi(true);
       this._isPlacing.value = false;
       // The reply's banner stays its full time: while it shows, the back step does nothing.
-      this._clock.after(BACK_AFTER_PLACING_MS, () => {
-        if (!this._banners.isShowing()) this._nav.back();
-      });
+      // A kept list has no back step: without a banner it would close the screen, and the list with it.
+      if (placed) {
+        this._clock.after(BACK_AFTER_PLACING_MS, () => {
+          if (!this._banners.isShowing()) this._nav.back();
+        });
+      }
     }
   }
 

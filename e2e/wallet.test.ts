@@ -227,7 +227,14 @@ describe("the wallet", () => {
     const box = await filed.boundingBox();
     expect(box && box.y >= 0 && box.y + box.height <= 640).toBe(true);
     await screenshot(page, "wallet-add-money-filed");
-    await expect.poll(() => history.locator("tr.is-marked").count(), { timeout: 10_000 }).toBe(0);
+    // The mark fades out in a few seconds.
+    const tint = () =>
+      filed
+        .locator("td")
+        .first()
+        .evaluate((td) => getComputedStyle(td).backgroundColor);
+    expect(await tint()).not.toBe("rgba(0, 0, 0, 0)");
+    await expect.poll(tint, { timeout: 10_000 }).toBe("rgba(0, 0, 0, 0)");
     expect(await top(page).getByRole("textbox", { name: "Enter Amount" }).inputValue()).toBe("");
     expect(await top(page).getByRole("radio", { checked: true }).count()).toBe(0);
     expect(await headerBalance(page)).toBe("0 Coins");

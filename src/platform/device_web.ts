@@ -100,15 +100,13 @@ export const webDevice = {
     };
   },
   onForeground(listener: (awayMs: number) => void) {
-    let hiddenSince: number | null = document.hidden ? performance.now() : null;
+    // When the page was hidden; 0 while it shows.
+    let hiddenAt = 0;
     const changed = () => {
-      if (document.hidden) {
-        hiddenSince = performance.now();
-      } else if (hiddenSince !== null) {
-        const away = performance.now() - hiddenSince;
-        hiddenSince = null;
-        listener(away);
-      }
+      const now = performance.now();
+      if (document.hidden) hiddenAt = now;
+      else if (hiddenAt) listener(now - hiddenAt);
+      if (!document.hidden) hiddenAt = 0;
     };
     document.addEventListener("visibilitychange", changed);
     return () => document.removeEventListener("visibilitychange", changed);

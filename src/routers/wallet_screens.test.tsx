@@ -8,7 +8,6 @@ import { AddMoney } from "../features/add_money/presentation/add_money";
 import { BalanceHistory } from "../features/balance_history/presentation/balance_history";
 import { WithdrawMoney } from "../features/withdraw_money/presentation/withdraw_money";
 import { envelope, push, useWalletScreens } from "../test_support";
-import { MARK_MS } from "../utils/new_row_mark";
 
 const request = (status: number, id = 1, amount = 500) => ({
   id,
@@ -77,7 +76,6 @@ describe("a request just filed", () => {
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    vi.useRealTimers();
   });
 
   const marked = () => document.querySelectorAll("tr.is-marked");
@@ -108,16 +106,16 @@ describe("a request just filed", () => {
     fireEvent.input(screen.getByRole("textbox", { name: "Enter Amount" }), { target: { value: "700" } });
     fill(kit);
     fireEvent.click(screen.getByRole("radio", { name: "UPI" }));
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
     fireEvent.click(screen.getByRole("button", { name: "Submit Request" }));
     await waitFor(() => expect(marked()).toHaveLength(1));
     const rows = within(screen.getByRole("table", { name: table })).getAllByRole("row");
     expect(marked()[0]).toBe(rows[1]);
     expect(scrolled).toBe(1);
-    vi.advanceTimersByTime(MARK_MS - 50);
-    expect(marked()).toHaveLength(1);
-    vi.advanceTimersByTime(100);
+    // The mark fades by itself (a 4 s animation); the next load of the history removes it.
+    fireEvent.click(screen.getByRole("button", { name: "Reload balance" }));
     await waitFor(() => expect(marked()).toHaveLength(0));
+    await waitFor(() => expect(kit.requestsTo(`GET /api/${path}`)).toHaveLength(3));
+    expect(screen.getAllByText("Rs. 700")).toHaveLength(4);
     expect(scrolled).toBe(1);
   });
 

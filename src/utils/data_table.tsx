@@ -191,13 +191,10 @@ function useMarkedInView(body: { current: HTMLElement | null }, marked: number |
   useLayoutEffect(() => {
     const table = body.current?.parentElement;
     if (marked === null || !table) return;
-    const row = table.querySelector(`tr[data-index="${marked}"]`) ?? table;
+    const box = (table.querySelector(`[data-index="${marked}"]`) ?? table).getBoundingClientRect();
     const scroller = scrollContainerOf(table);
-    const view = scroller?.getBoundingClientRect() ?? { top: 0, height: window.innerHeight };
-    const box = row.getBoundingClientRect();
-    const by = box.top - view.top - (view.height - box.height) / 2;
-    if (scroller) scroller.scrollBy({ top: by });
-    else window.scrollBy({ top: by });
+    const view = scroller?.getBoundingClientRect() ?? { top: 0, height: innerHeight };
+    (scroller ?? window).scrollBy(0, box.top - view.top - (view.height - box.height) / 2);
   }, [marked, body]);
 }
 

@@ -1,6 +1,5 @@
 // The short grey line under a list that shows nothing: that there is nothing yet, or, after a
 // load that failed, that it could not load, with "Try again".
-import type { LoadOutcome } from "./load_outcome";
 import "./list_note.css";
 
 export const COULD_NOT_LOAD = "Could not load.";
@@ -9,14 +8,14 @@ export const TRY_AGAIN = "Try again";
 export interface ListNoteProps {
   /** What the empty list has nothing of, e.g. "No bets yet." */
   nothing: string;
-  /** How the list's last load ended: nothing is said before one has; a failure offers to load again. */
-  outcome: LoadOutcome;
+  /** Whether the list's last load failed (offering to load again); null before one has ended. */
+  failed: boolean | null;
   onRetry: () => void;
 }
 
-export function ListNote({ nothing, outcome, onRetry }: ListNoteProps) {
-  if (outcome === "none") return null;
-  if (outcome === "loaded") return <p class="list-note">{nothing}</p>;
+export function ListNote({ nothing, failed, onRetry }: ListNoteProps) {
+  if (failed === null) return null;
+  if (!failed) return <p class="list-note">{nothing}</p>;
   return (
     <p class="list-note" role="alert">
       {COULD_NOT_LOAD}

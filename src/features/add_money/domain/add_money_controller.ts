@@ -2,7 +2,6 @@
 // payment details, the copy of a detail and the download of the operator's QR picture.
 import { type ReadonlySignal, signal } from "@preact/signals";
 import { ApiService, isSuccess } from "../../../api_services/api_service";
-import type { Clock } from "../../../platform/clock";
 import { type Device, getDevice } from "../../../platform/device";
 import { debugLog } from "../../../platform/log";
 import { registry } from "../../../platform/registry";
@@ -10,7 +9,7 @@ import { GlobalService } from "../../../service/global_service";
 import { type BalanceSource, WalletBalance } from "../../../service/wallet_balance";
 import { isJsonObject, type Json } from "../../../utils/common_models";
 import { qrFileName, saveImage } from "../../../utils/download_utils";
-import { NewRowMark } from "../../../utils/new_row_mark";
+import { newEntryIndex } from "../../../utils/new_row_mark";
 import { TextField } from "../../../utils/text_field";
 import { type Banners, banners } from "../../../utils/tovrel_utils";
 
@@ -36,7 +35,6 @@ export interface AddMoneyCollaborators {
   banners: Banners;
   /** The address prefix of the operator's QR pictures; the download names its file after it. */
   qrCodePrefix: string;
-  clock: Clock;
 }
 
 export class AddMoneyController {
@@ -47,6 +45,7 @@ export class AddMoneyController {
   private readonly _depositList = signal<readonly unknown[]>([]);
   private readonly _isListLoading = signal(false);
   private readonly _adminBankDetails = signal<Json>({});
+  private readonly _newRow = signal<number | null>(null);
   /** Key of the chosen transaction mode; "" while none is chosen. */
   readonly transactionMode: ReadonlySignal<string> = this._transactionMode;
   readonly isSubmitting: ReadonlySignal<boolean> = this._isSubmitting;
@@ -54,8 +53,8 @@ export class AddMoneyController {
   readonly depositList: ReadonlySignal<readonly unknown[]> = this._depositList;
   readonly isListLoading: ReadonlySignal<boolean> = this._isListLoading;
   readonly adminBankDetails: ReadonlySignal<Json> = this._adminBankDetails;
-  /** The request just filed, marked in the history once it has been loaded again. */
-  readonly newRow: NewRowMark;
+  /** The place in the history of the request just filed, until the history is loaded again. */
+  readonly newRow: ReadonlySignal<number | null> = this._newRow;
 
   private readonly _balance: Pick<BalanceSource, "toWalletBalanceApi">;
   private readonly _device: Device;
@@ -71,7 +70,6 @@ export class AddMoneyController {
     this._device = collaborators.device ?? getDevice();
     this._banners = collaborators.banners ?? banners;
     this._qrCodePrefix = collaborators.qrCodePrefix ?? registry.find(GlobalService).qrCodePrefix;
-    this.newRow = new NewRowMark(collaborators.clock);
   }
 
   selectTransactionMode(key: string): void {
@@ -80,6 +78,7 @@ export class AddMoneyController {
 
   async toAddMoneyListApi(showLoader: boolean): Promise<void> {
     if (showLoader) this._isListLoading.value = true;
+    this._newRow.value = null;
     try {
       const reply = await this._apiService.getAddMoneyList();
       const deposits = isSuccess(reply) && isJsonObject(reply.data) ? reply.data.deposits : undefined;
@@ -119,7 +118,7 @@ export class AddMoneyController {
         ? { created: isJsonObject(reply.data) ? reply.data.deposit : null }
         : null;
       void this.toAddMoneyListApi(false).then(() => {
-        if (filed) this.newRow.mark(before, this._depositList.peek(), filed.created);
+        if (filed) this._newRow.value = newEntryIndex(before, this._depositList.peek(), filed.created);
       });
       this._transactionMode.value = "";
     }

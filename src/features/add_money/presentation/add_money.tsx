@@ -46,7 +46,7 @@ export function AddMoney() {
             label="Add Money History"
             columns={state.historyColumns}
             rows={controller.depositList.value}
-            marked={controller.newRow.index.value}
+            marked={controller.newRow.value}
           />
         </div>
       )}

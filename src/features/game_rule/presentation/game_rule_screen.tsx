@@ -40,7 +40,7 @@ export function GameRuleScreen() {
           {showsNothing && (
             <ListNote
               nothing="No game rules yet."
-              outcome={controller.lastLoad.value}
+              failed={controller.loadFailed.value}
               onRetry={() => void controller.toGameRuleApi()}
             />
           )}

@@ -4,7 +4,6 @@ import { ApiService, isSuccess } from "../../../api_services/api_service";
 import { isJsonObject, type Json, shownText } from "../../../utils/common_models";
 import { timeFormat } from "../../../utils/dates";
 import { capped } from "../../../utils/list_cap";
-import { type LoadOutcome, outcomeOf } from "../../../utils/load_outcome";
 
 export interface TimingRow {
   start: string;
@@ -32,12 +31,12 @@ export function timingRow(game: unknown): TimingRow {
 export class GameTimingController {
   private readonly _timingList = signal<Json[]>([]);
   private readonly _isLoading = signal(false);
-  private readonly _lastLoad = signal<LoadOutcome>("none");
+  private readonly _loadFailed = signal<boolean | null>(null);
   /** One entry per category, in the server's order. */
   readonly timingList: ReadonlySignal<Json[]> = this._timingList;
   readonly isLoading: ReadonlySignal<boolean> = this._isLoading;
-  /** How the last load ended; "failed" when it brought no timetable (a refusal, no reply, no list). */
-  readonly lastLoad: ReadonlySignal<LoadOutcome> = this._lastLoad;
+  /** Whether the last load brought no timetable (a refusal, no reply, no list); null before one ended. */
+  readonly loadFailed: ReadonlySignal<boolean | null> = this._loadFailed;
 
   constructor(private readonly _apiService: Pick<ApiService, "getGameTimingList"> = new ApiService()) {}
 
@@ -50,7 +49,7 @@ export class GameTimingController {
       this._isLoading.value = false;
     }
     const list = isSuccess(reply) && Array.isArray(reply.data) ? reply.data : null;
-    this._lastLoad.value = outcomeOf(list);
+    this._loadFailed.value = list === null;
     if (list) {
       this._timingList.value = capped(list, "Timings").map((entry) => (isJsonObject(entry) ? entry : {}));
     }

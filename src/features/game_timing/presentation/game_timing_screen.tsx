@@ -42,7 +42,7 @@ export function GameTimingScreen() {
           {timings.length === 0 && (
             <ListNote
               nothing="No game timings yet."
-              outcome={controller.lastLoad.value}
+              failed={controller.loadFailed.value}
               onRetry={() => void controller.toGameTimingListApi()}
             />
           )}

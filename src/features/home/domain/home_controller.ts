@@ -21,8 +21,6 @@ export const LINK_COPIED = "Link copied";
 export const LOG_OUT_MESSAGE = "Log Out Successfully";
 /** Back in the foreground after this long away, the balance is loaded again. */
 export const STALE_AFTER_MS = 30_000;
-/** Tabs whose rows stand beside the balance (My Bid, Result): opening one loads it again. */
-const BALANCE_TABS: readonly number[] = [1, 2];
 
 export interface HomeCollaborators {
   /** The balance and the unread count of every header; they live as long as this shell. */
@@ -98,7 +96,8 @@ export class HomeController {
   selectTab(index: number): void {
     if (index === this._tabIndex.peek()) return;
     this._tabIndex.value = index;
-    if (BALANCE_TABS.includes(index)) void this.balance.toWalletBalanceApi(false);
+    // My Bid and Result show outcomes beside the balance: opening one loads it again.
+    if (index === 1 || index === 2) void this.balance.toWalletBalanceApi(false);
   }
 
   /** Opens the shell's drawer, when the shell is there. */

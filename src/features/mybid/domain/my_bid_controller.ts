@@ -5,24 +5,23 @@ import { ApiService, isSuccess } from "../../../api_services/api_service";
 import { debugLog } from "../../../platform/log";
 import { asJsonRow, isJsonObject, type Json } from "../../../utils/common_models";
 import { capped } from "../../../utils/list_cap";
-import { type LoadOutcome, outcomeOf } from "../../../utils/load_outcome";
 
 export class MyBidController {
   private readonly _categoryList = signal<readonly Json[]>([]);
   private readonly _isCategoryLoading = signal(false);
-  private readonly _lastCategoryLoad = signal<LoadOutcome>("none");
+  private readonly _categoryLoadFailed = signal<boolean | null>(null);
   private readonly _bidList = signal<readonly unknown[]>([]);
   private readonly _isLoading = signal(false);
-  private readonly _lastBidLoad = signal<LoadOutcome>("none");
+  private readonly _bidLoadFailed = signal<boolean | null>(null);
 
   readonly categoryList: ReadonlySignal<readonly Json[]> = this._categoryList;
   readonly isCategoryLoading: ReadonlySignal<boolean> = this._isCategoryLoading;
   /** The bets of the category last loaded, as received; an entry that is no object shows "-". */
   readonly bidList: ReadonlySignal<readonly unknown[]> = this._bidList;
   readonly isLoading: ReadonlySignal<boolean> = this._isLoading;
-  /** How the last load of each list ended; "failed" when it brought none. */
-  readonly lastCategoryLoad: ReadonlySignal<LoadOutcome> = this._lastCategoryLoad;
-  readonly lastBidLoad: ReadonlySignal<LoadOutcome> = this._lastBidLoad;
+  /** Whether the last load of each list brought none; null before one ended. */
+  readonly categoryLoadFailed: ReadonlySignal<boolean | null> = this._categoryLoadFailed;
+  readonly bidLoadFailed: ReadonlySignal<boolean | null> = this._bidLoadFailed;
 
   constructor(private readonly _apiService = new ApiService()) {}
 
@@ -35,7 +34,7 @@ export class MyBidController {
       this._isCategoryLoading.value = false;
     }
     const list = isSuccess(reply) && Array.isArray(reply.data) ? reply.data : null;
-    this._lastCategoryLoad.value = outcomeOf(list);
+    this._categoryLoadFailed.value = list === null;
     if (list) this._categoryList.value = capped(list, "Categories").map(asJsonRow);
   }
 
@@ -45,7 +44,7 @@ export class MyBidController {
     try {
       const reply = await this._apiService.getBidHistoryList(id);
       const bets = isSuccess(reply) && isJsonObject(reply.data) ? reply.data.bets : undefined;
-      this._lastBidLoad.value = outcomeOf(Array.isArray(bets) ? bets : null);
+      this._bidLoadFailed.value = !Array.isArray(bets);
       if (Array.isArray(bets)) {
         bets.forEach((bet, index) => {
           if (!isJsonObject(bet)) debugLog(`Row is not a Map: bet ${index} of the list`);

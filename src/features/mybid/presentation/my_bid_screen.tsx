@@ -34,7 +34,7 @@ export function MyBidScreen({ id, name }: MyBidScreenProps) {
           {bets.length === 0 && (
             <ListNote
               nothing="No bets in this category yet."
-              outcome={controller.lastBidLoad.value}
+              failed={controller.bidLoadFailed.value}
               onRetry={() => void controller.toMyBidHistoryListApi(id)}
             />
           )}

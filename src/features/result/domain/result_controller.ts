@@ -5,7 +5,6 @@ import { type ReadonlySignal, signal } from "@preact/signals";
 import { ApiService, isSuccess } from "../../../api_services/api_service";
 import { asJsonRow, isJsonObject, type Json } from "../../../utils/common_models";
 import { capped } from "../../../utils/list_cap";
-import { type LoadOutcome, outcomeOf } from "../../../utils/load_outcome";
 
 export const RESULT_TAB = { singlePatti: 0, jodi: 1 } as const;
 export type ResultTab = (typeof RESULT_TAB)[keyof typeof RESULT_TAB];
@@ -17,15 +16,15 @@ export class ResultController {
   private readonly _selectedTab = signal<ResultTab>(RESULT_TAB.singlePatti);
   private readonly _categories = signal<readonly Json[]>([]);
   private readonly _isCategoryLoading = signal(false);
-  private readonly _lastCategoryLoad = signal<LoadOutcome>("none");
+  private readonly _categoryLoadFailed = signal<boolean | null>(null);
   private readonly _results = signal<ResultsByDate>(new Map());
   private readonly _isResultLoading = signal(false);
 
   readonly selectedTab: ReadonlySignal<ResultTab> = this._selectedTab;
   readonly categories: ReadonlySignal<readonly Json[]> = this._categories;
   readonly isCategoryLoading: ReadonlySignal<boolean> = this._isCategoryLoading;
-  /** How the last category load ended; "failed" when it brought no list. */
-  readonly lastCategoryLoad: ReadonlySignal<LoadOutcome> = this._lastCategoryLoad;
+  /** Whether the last category load brought no list; null before one ended. */
+  readonly categoryLoadFailed: ReadonlySignal<boolean | null> = this._categoryLoadFailed;
   readonly results: ReadonlySignal<ResultsByDate> = this._results;
   readonly isResultLoading: ReadonlySignal<boolean> = this._isResultLoading;
 
@@ -44,7 +43,7 @@ export class ResultController {
       this._isCategoryLoading.value = false;
     }
     const list = isSuccess(reply) && Array.isArray(reply.data) ? reply.data : null;
-    this._lastCategoryLoad.value = outcomeOf(list);
+    this._categoryLoadFailed.value = list === null;
     if (list) this._categories.value = capped(list, "Categories").map(asJsonRow);
   }
 

@@ -39,7 +39,7 @@ export function ResultScreen({ onBack }: ResultScreenProps) {
         {categories.length === 0 && (
           <ListNote
             nothing="No categories yet."
-            outcome={controller.lastCategoryLoad.value}
+            failed={controller.categoryLoadFailed.value}
             onRetry={() => void controller.toCategoryApi()}
           />
         )}

@@ -2,12 +2,11 @@
 // player's withdrawal requests.
 import { type ReadonlySignal, signal } from "@preact/signals";
 import { ApiService, isSuccess } from "../../../api_services/api_service";
-import type { Clock } from "../../../platform/clock";
 import { type Device, getDevice } from "../../../platform/device";
 import { registry } from "../../../platform/registry";
 import { type BalanceSource, WalletBalance } from "../../../service/wallet_balance";
 import { isJsonObject, shownText } from "../../../utils/common_models";
-import { NewRowMark } from "../../../utils/new_row_mark";
+import { newEntryIndex } from "../../../utils/new_row_mark";
 import { TextField } from "../../../utils/text_field";
 import { type Banners, banners } from "../../../utils/tovrel_utils";
 
@@ -30,7 +29,6 @@ export interface WithdrawMoneyCollaborators {
   balance: Pick<BalanceSource, "toWalletBalanceApi">;
   device: Device;
   banners: Banners;
-  clock: Clock;
 }
 
 export class WithdrawMoneyController {
@@ -41,6 +39,7 @@ export class WithdrawMoneyController {
   private readonly _isListLoading = signal(false);
   private readonly _isNoticeLoading = signal(false);
   private readonly _withdrawNotice = signal("");
+  private readonly _newRow = signal<number | null>(null);
   /** Key of the chosen transaction mode; "" while none is chosen. */
   readonly transactionMode: ReadonlySignal<string> = this._transactionMode;
   readonly isSubmitting: ReadonlySignal<boolean> = this._isSubmitting;
@@ -49,8 +48,8 @@ export class WithdrawMoneyController {
   readonly isListLoading: ReadonlySignal<boolean> = this._isListLoading;
   readonly isNoticeLoading: ReadonlySignal<boolean> = this._isNoticeLoading;
   readonly withdrawNotice: ReadonlySignal<string> = this._withdrawNotice;
-  /** The request just filed, marked in the history once it has been loaded again. */
-  readonly newRow: NewRowMark;
+  /** The place in the history of the request just filed, until the history is loaded again. */
+  readonly newRow: ReadonlySignal<number | null> = this._newRow;
 
   private readonly _balance: Pick<BalanceSource, "toWalletBalanceApi">;
   private readonly _device: Device;
@@ -64,7 +63,6 @@ export class WithdrawMoneyController {
     this._balance = collaborators.balance ?? registry.find(WalletBalance);
     this._device = collaborators.device ?? getDevice();
     this._banners = collaborators.banners ?? banners;
-    this.newRow = new NewRowMark(collaborators.clock);
   }
 
   selectTransactionMode(key: string): void {
@@ -79,6 +77,7 @@ export class WithdrawMoneyController {
 
   async towithdrawMoneyListApi(showLoader: boolean): Promise<void> {
     if (showLoader) this._isListLoading.value = true;
+    this._newRow.value = null;
     try {
       const reply = await this._apiService.getwithdrawMoneyList();
       const withdraws = isSuccess(reply) && isJsonObject(reply.data) ? reply.data.withdraws : undefined;
@@ -122,7 +121,7 @@ export class WithdrawMoneyController {
         ? { created: isJsonObject(reply.data) ? reply.data.withdraw : null }
         : null;
       void this.towithdrawMoneyListApi(false).then(() => {
-        if (filed) this.newRow.mark(before, this._withdrawList.peek(), filed.created);
+        if (filed) this._newRow.value = newEntryIndex(before, this._withdrawList.peek(), filed.created);
       });
       this._transactionMode.value = "";
     }

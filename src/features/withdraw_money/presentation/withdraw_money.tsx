@@ -63,7 +63,7 @@ export function WithdrawMoney() {
             label="Withdraw History"
             columns={HISTORY_COLUMNS}
             rows={c.withdrawList.value}
-            marked={c.newRow.index.value}
+            marked={c.newRow.value}
           />
         </div>
       )}

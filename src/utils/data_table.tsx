@@ -32,9 +32,9 @@ export const NO_CELL = "-";
 /** Lists longer than this are windowed. */
 export const WINDOW_FROM = 60;
 const OVERSCAN = 5;
-/** The first row height guess; before the scroll container has been looked at, a screenful is mounted. */
+/** Rows mounted before the scroll container has been looked at, and the first row height guess. */
+const FIRST_SLICE = 12;
 const FIRST_ROW_HEIGHT = 40;
-const firstSlice = () => Math.ceil((globalThis.innerHeight || 480) / FIRST_ROW_HEIGHT) + OVERSCAN;
 
 /** A white word on a fully rounded badge of `colour` (0xAARRGGBB). */
 export function Badge({ text, colour }: { text: string; colour: number }) {
@@ -371,7 +371,7 @@ function covers(slice: Slice, first: number, last: number): boolean {
 
 function useRowWindow(rows: readonly unknown[], windowed: boolean) {
   const body = useRef<HTMLTableSectionElement>(null);
-  const [slice, setSlice] = useState<Slice>(() => ({ first: 0, last: firstSlice(), layout: 0 }));
+  const [slice, setSlice] = useState<Slice>({ first: 0, last: FIRST_SLICE, layout: 0 });
   const [rowWindow] = useState(
     () =>
       new RowWindow((first, last, relaid) =>

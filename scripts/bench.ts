@@ -74,7 +74,7 @@ async function startFigures(): Promise<void> {
     const start = await measureStart(dist, START_ROUNDS);
     const { app, plain, preact } = start.median;
     console.log(
-      `start to a usable mobile-number box, 4× CPU slow-down, slow 4G, ${start.rounds} interleaved rounds, a fresh context each load (medians): ` +
+      `start to a usable mobile-number box, 4× CPU slow-down, slow 4G, ${start.rounds} interleaved rounds, a fresh context each load, the app with its debug log off as players have it (medians): ` +
         `app ${ms(app.boxMs)}, ${ms(start.appBeyondWaitMs)} beyond its 1 s splash wait; plain page ${ms(plain.boxMs)}; ` +
         `minimal Preact page ${ms(preact.boxMs)}; ${loadText()}`,
     );

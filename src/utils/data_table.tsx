@@ -301,8 +301,9 @@ class RowWindow {
   private body: HTMLElement | null = null;
   private scroller: HTMLElement | null = null;
   private frame = 0;
-  private resized = false;
   private resizes: ResizeObserver | null = null;
+  /** The container's width when the slice was last placed; -1 before the first. */
+  private placedWidth = -1;
 
   constructor(private readonly show: (first: number, last: number, relaid: boolean) => void) {}
 
@@ -318,16 +319,16 @@ class RowWindow {
     this.scroller = scrollContainerOf(body);
     const target: EventTarget = this.scroller ?? window;
     target.addEventListener("scroll", this.schedule, { passive: true });
-    window.addEventListener("resize", this.onResize, { passive: true });
+    window.addEventListener("resize", this.schedule, { passive: true });
     if (typeof ResizeObserver !== "undefined" && this.scroller) {
-      this.resizes = new ResizeObserver(this.onResize);
+      this.resizes = new ResizeObserver(this.schedule);
       this.resizes.observe(this.scroller);
     }
   }
 
   detach(): void {
     (this.scroller ?? window).removeEventListener("scroll", this.schedule);
-    window.removeEventListener("resize", this.onResize);
+    window.removeEventListener("resize", this.schedule);
     this.resizes?.disconnect();
     this.resizes = null;
     cancelAnimationFrame(this.frame);
@@ -355,22 +356,22 @@ class RowWindow {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
-      const resized = this.resized;
-      this.resized = false;
-      this.place(resized && this.measure(true));
+      this.place(false);
     });
   };
 
-  /** A new width may rewrap every row: measure the mounted ones again. */
-  private readonly onResize = (): void => {
-    this.resized = true;
-    this.schedule();
-  };
-
-  private place(relaid: boolean): void {
+  /**
+   * Hands on the slice in view. A resize comes here too: only a new width (which may rewrap
+   * every row) has the mounted rows measured again; the same size leaves the table as it is.
+   */
+  private place(measured: boolean): void {
     if (!this.body) return;
     const count = this.heights.count;
     const box = this.scroller?.getBoundingClientRect();
+    const width = box?.width ?? window.innerWidth;
+    const rewrapped = this.placedWidth >= 0 && width !== this.placedWidth && this.measure(true);
+    this.placedWidth = width;
+    const relaid = measured || rewrapped;
     const viewTop = Math.max(box?.top ?? 0, 0);
     const viewBottom = Math.min(box?.bottom ?? window.innerHeight, window.innerHeight);
     const top = this.body.getBoundingClientRect().top;
@@ -387,6 +388,19 @@ interface Slice {
   layout: number;
 }
 
+/**
+ * Whether the mounted slice already holds the rows from `first` to `last` with at most two
+ * overscans more on either side: then it stays, and the table is not drawn again.
+ */
+function covers(slice: Slice, first: number, last: number): boolean {
+  return (
+    slice.first <= first &&
+    slice.last >= last &&
+    first - slice.first <= 2 * OVERSCAN &&
+    slice.last - last <= 2 * OVERSCAN
+  );
+}
+
 function useRowWindow(rows: readonly unknown[], windowed: boolean) {
   const body = useRef<HTMLTableSectionElement>(null);
   const [slice, setSlice] = useState<Slice>({ first: 0, last: FIRST_SLICE, layout: 0 });
@@ -394,9 +408,7 @@ function useRowWindow(rows: readonly unknown[], windowed: boolean) {
     () =>
       new RowWindow((first, last, relaid) =>
         setSlice((now) =>
-          now.first === first && now.last === last && !relaid
-            ? now
-            : { first, last, layout: now.layout + (relaid ? 1 : 0) },
+          !relaid && covers(now, first, last) ? now : { first, last, layout: now.layout + (relaid ? 1 : 0) },
         ),
       ),
   );

@@ -16,6 +16,9 @@ export const HELPLINE_NUMBER: string = (import.meta.env?.VITE_HELPLINE_NUMBER as
 export const CONTACT_PHOTO_URL: string =
   (import.meta.env?.VITE_CONTACT_PHOTO_URL as string | undefined) || "/demo/helpline.svg";
 
+/** The screen's pictures, which the home shell fetches ahead so that the tab's first frame is all it costs. */
+export const CONTACT_PICTURES: readonly string[] = [CONTACT_PHOTO_URL, asset("call.svg"), asset("wp.svg")];
+
 /** Opens the dialler on the helpline number; fails with "Could not launch tel:…" when it cannot. */
 export function makePhoneCall(number: string = HELPLINE_NUMBER): Promise<void> {
   return launchLink(`tel:${number}`);

@@ -132,12 +132,13 @@ export class Store {
     return row?.value;
   }
 
+  /** A new key is private unless `isPublic`; an existing key keeps its visibility when it is not given. */
   setSetting(key: string, value: string, isPublic?: boolean): void {
     if (!/^[a-z][a-z0-9_]{0,63}$/.test(key)) throw new RuleError(`Invalid setting key: ${key}`);
     this.q(
       `INSERT INTO settings (key, value, public) VALUES (?, ?, ?)
        ON CONFLICT(key) DO UPDATE SET value = excluded.value, public = coalesce(?, public)`,
-    ).run(key, value, isPublic === false ? 0 : 1, isPublic === undefined ? null : isPublic ? 1 : 0);
+    ).run(key, value, isPublic ? 1 : 0, isPublic === undefined ? null : isPublic ? 1 : 0);
   }
 
   betLimits(): Record<string, Limits> {

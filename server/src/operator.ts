@@ -2,9 +2,10 @@ import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { openDb } from "./db.ts";
+import { MAX_DAYS_BACK, publishableDay } from "./draw_days.ts";
 import { RuleError } from "./errors.ts";
 import { payoutText, record, statusWord, table } from "./operator_views.ts";
-import { type GameType, isGameType } from "./rules.ts";
+import { checkResultNumbers, type GameType, isGameType } from "./rules.ts";
 import { Store } from "./store.ts";
 import { type Clock, drawDate, stamp, systemClock } from "./time.ts";
 
@@ -71,14 +72,21 @@ export function openOperator(dataDir: string, clock: Clock = systemClock) {
     },
     /**
      * Publishes the result of the game's latest draw (or of opts.date's) and settles that draw's bets
-     * at the category's win rates.
+     * at the category's win rates. A draw of today is refused before the game closes unless `force`.
      */
     publishResult: (
       gameId: number,
       patti: string,
       single: string,
-      opts: { jodi?: string; date?: string } = {},
-    ) => store.publishResult(gameId, patti, single, opts),
+      opts: { jodi?: string; date?: string; force?: boolean } = {},
+    ) => {
+      checkResultNumbers(patti, single, opts.jodi);
+      const date = publishableDay(store, gameId, opts);
+      return store.publishResult(gameId, patti, single, {
+        date,
+        ...(opts.jodi !== undefined ? { jodi: opts.jodi } : {}),
+      });
+    },
     /** The weekdays on which a game does not run ("Sunday" ...); none for every day. */
     setDaysOff: (gameId: number, days: string[]) => store.setDaysOff(gameId, days),
     postNotice: (description: string) => store.addNotice(description),
@@ -136,9 +144,13 @@ const HELP = `Operator commands, over the data folder of the demo server (defaul
   approve-withdraw ID | reject-withdraw ID   (rejecting returns the held coins)
   games [CATEGORY_ID]                   today's games, open or closed, with results
   days-off GAME_ID [DAY ...]            the weekdays a game does not run (none: every day)
-  publish GAME_ID PATTI SINGLE [--jodi JJ] [--date yyyy-MM-dd]
+  publish GAME_ID PATTI SINGLE [--jodi JJ] [--date yyyy-MM-dd] [--force]
                                         publish a result and settle its bets (by default
-                                        those of the game's latest draw, even after midnight)
+                                        those of the game's latest draw, even after midnight);
+                                        refused for a day to come, a day off, or more than
+                                        ${MAX_DAYS_BACK} days ago, and for today's draw before the game
+                                        closes: --force publishes it all the same, which
+                                        closes the game to bets for the rest of the day
   notice TEXT                           post a notice
   notify TITLE MESSAGE [--mobile M]     post a notification (to everyone, or one player)
   settings                              list the settings
@@ -147,7 +159,7 @@ const HELP = `Operator commands, over the data folder of the demo server (defaul
   limit TYPE MIN MAX                    bet limits of single, jodi, patti or cp
   help                                  this text`;
 
-const BOOLEAN_FLAGS = new Set(["--pending", "--public"]);
+const BOOLEAN_FLAGS = new Set(["--pending", "--public", "--force"]);
 
 function runCli(argv: string[]): number {
   const flags = new Map<string, string | true>();
@@ -260,7 +272,7 @@ function runCli(argv: string[]): number {
         break;
       }
       case "publish": {
-        const opts: { jodi?: string; date?: string } = {};
+        const opts: { jodi?: string; date?: string; force?: boolean } = { force: flags.has("force") };
         const jodi = flags.get("jodi");
         const date = flags.get("date");
         if (typeof jodi === "string") opts.jodi = jodi;

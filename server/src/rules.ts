@@ -1,4 +1,5 @@
 // The rules of the numbers and amounts a player may bet on.
+import { RuleError } from "./errors.ts";
 
 export const GAME_TYPES = ["single", "jodi", "patti", "cp"] as const;
 export type GameType = (typeof GAME_TYPES)[number];
@@ -44,6 +45,14 @@ export function isValidNumber(type: GameType, n: string): boolean {
     case "cp":
       return isPatti(n);
   }
+}
+
+/** Refuses a draw's result whose numbers do not add up. */
+export function checkResultNumbers(patti: string, single: string, jodi?: string): void {
+  if (!isPatti(patti)) throw new RuleError(`Invalid patti ${patti}: three digits in rising order, 0 highest`);
+  if (single !== singleOfPatti(patti))
+    throw new RuleError(`The single of patti ${patti} is ${singleOfPatti(patti)}, not ${single}`);
+  if (jodi !== undefined && !/^\d{2}$/.test(jodi)) throw new RuleError("A jodi is two digits");
 }
 
 export const NUMBER_RULE: Record<GameType, string> = {

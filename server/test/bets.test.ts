@@ -147,7 +147,8 @@ describe("placing and settling", () => {
       (c: Json) => c.id === 3,
     ).win_rates;
     // Patti 124 gives single 7; it is the category's first result today, so the jodi repeats it: 77.
-    const settled = h.op.publishResult(g.id, "124", "7");
+    // Published while the game is still open: --force closes it with the result.
+    const settled = h.op.publishResult(g.id, "124", "7", { force: true });
     expect(settled).toMatchObject({ jodi: "77", settled: 8, won: 4 });
 
     const bets = (await h.api("GET", "categories/3/bets", { token: p.token })).json.data.bets;
@@ -181,7 +182,7 @@ describe("placing and settling", () => {
     const late = await bet(g.id, "single", ["1"], [10], p.token);
     expect(late.json.message).toMatch(/closed/);
 
-    expect(() => h.op.publishResult(g.id, "124", "7")).toThrow(/already published/);
+    expect(() => h.op.publishResult(g.id, "124", "7", { force: true })).toThrow(/already published/);
     const results = (await h.api("GET", "categories/3/results", { token: p.token })).json.data.results;
     expect(Object.keys(results)).toHaveLength(8);
     expect(Object.values(results)[0]).toContainEqual(

@@ -23,7 +23,7 @@ describe("publishing with the operator command", () => {
     const pending = (await h.api("GET", "categories/2/bets", { token: p.token })).json.data.bets;
     expect(pending.map((b: Json) => b.status)).toEqual(["pending", "pending"]);
 
-    const { stdout } = await operator(h, "publish", String(open.id), "123", "6");
+    const { stdout } = await operator(h, "publish", String(open.id), "123", "6", "--force");
     expect(stdout).toMatch(/Bets settled: 2/);
 
     const today = drawDate(new Date());
@@ -72,7 +72,7 @@ describe("a settlement that fails part-way", () => {
     db.exec(`CREATE TEMP TRIGGER fail_winnings BEFORE INSERT ON ledger WHEN NEW.title = 'Winning'
              BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
     try {
-      expect(() => h.op.publishResult(open.id, "124", "7")).toThrow(/disk full/);
+      expect(() => h.op.publishResult(open.id, "124", "7", { force: true })).toThrow(/disk full/);
     } finally {
       db.exec("DROP TRIGGER fail_winnings");
     }

@@ -19,6 +19,7 @@ import { DEFAULT_RATE_LIMITS, Limiter, type RateLimits } from "./limits.ts";
 import { preloadSettings } from "./page_preload.ts";
 import { PasswordHasher } from "./passwords.ts";
 import {
+  MALFORMED_FORM_MESSAGE,
   MAX_FIELD_BYTES,
   MAX_FORM_FIELDS,
   MAX_UPLOAD_BYTES,
@@ -152,6 +153,8 @@ export async function buildApp(
         reply.header("Retry-After", String(BUSY_RETRY_AFTER_SECONDS));
         return reply.code(uploadCode(503)).send(fail(BUSY_MESSAGE));
       }
+      if (err.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE" && isMultipartType(req))
+        return reply.code(400).send(fail(MALFORMED_FORM_MESSAGE));
       const code = err.statusCode ?? 500;
       const limitMessage = err.code ? SIZE_LIMIT_MESSAGES[err.code] : undefined;
       if (limitMessage) return reply.code(uploadCode(413)).send(fail(limitMessage));
@@ -239,6 +242,11 @@ export async function buildApp(
   });
 
   return app;
+}
+
+/** A form upload, whatever else its Content-Type says (an empty boundary, say). */
+function isMultipartType(req: FastifyRequest): boolean {
+  return /^\s*multipart\/form-data\b/i.test(String(req.headers["content-type"] ?? ""));
 }
 
 function acceptsHtml(req: FastifyRequest): boolean {

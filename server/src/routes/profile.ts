@@ -4,7 +4,7 @@ import path from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Ctx, ok, player } from "../context.ts";
 import { RuleError } from "../errors.ts";
-import { imageKind, MAX_FIELD_BYTES, removeQrFile } from "../qr_files.ts";
+import { imageKind, MALFORMED_FORM_MESSAGE, MAX_FIELD_BYTES, removeQrFile } from "../qr_files.ts";
 import { hasUnsafeCharacters, IFSC_RE, UPI_RE, unsafeTextMessage } from "../rules.ts";
 import { ACCOUNT_FIELDS, type AccountField } from "../store.ts";
 import { accountJson, userJson } from "./common.ts";
@@ -47,16 +47,22 @@ export function profileRoutes(api: FastifyInstance, ctx: Ctx): void {
         // Counted before the form is read, so a refused upload costs no memory.
         await ctx.write(() => ctx.limiter.upload(player(req).id));
         const fields: Record<string, string> = {};
-        for await (const part of req.parts()) {
-          if (part.type === "file") {
-            if (part.fieldname !== "qr_code")
-              throw new RuleError("Only one file, named qr_code, is accepted");
-            uploads.set(req, await part.toBuffer());
-          } else {
-            if (part.valueTruncated)
-              throw new RuleError(`${part.fieldname} is too long (${MAX_FIELD_BYTES} bytes at most)`);
-            fields[part.fieldname] = String(part.value);
+        try {
+          for await (const part of req.parts()) {
+            if (part.type === "file") {
+              if (part.fieldname !== "qr_code")
+                throw new RuleError("Only one file, named qr_code, is accepted");
+              uploads.set(req, await part.toBuffer());
+            } else {
+              if (part.valueTruncated)
+                throw new RuleError(`${part.fieldname} is too long (${MAX_FIELD_BYTES} bytes at most)`);
+              fields[part.fieldname] = String(part.value);
+            }
           }
+        } catch (e) {
+          // The parser's own errors (no boundary, the form cut off) carry no code; limits do.
+          if (e instanceof RuleError || (e as { code?: unknown }).code) throw e;
+          throw new RuleError(MALFORMED_FORM_MESSAGE, 400);
         }
         req.body = fields;
       },

@@ -77,13 +77,22 @@ export const IFSC_RE = /^[A-Z]{4}0[A-Z0-9]{6}$/;
 export const UPI_RE = /^[a-zA-Z0-9.\-_]{2,}@[a-zA-Z]{2,}$/;
 export const MIN_PASSWORD = 6;
 
-// Control characters (NUL and the like), unpaired surrogates, line separators and the marks that
-// reorder text on screen, which can make a name or a payout detail show as something else.
-const UNSAFE_TEXT = /[\p{Cc}\p{Cs}\u061C\u200E\u200F\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
+// Control characters (NUL and the like), unpaired surrogates, line separators, and the invisible
+// format characters (zero-width space, soft hyphen, byte-order mark, the marks that reorder text on
+// screen and the like) and blank fillers, which can make a name or a payout detail show as something
+// else or as nothing. The joiners that Indic scripts and emoji need (ZWNJ, ZWJ) are kept, and so are
+// the tags of a subdivision flag.
+const UNSAFE_TEXT = /[\p{Cc}\p{Cs}\p{Cf}\u2028\u2029\u115F\u1160\u3164\uFFA0]/u;
+const KEPT_FORMAT = /[\u200C\u200D]|\u{1F3F4}[\u{E0020}-\u{E007E}]+\u{E007F}/gu;
 
 export function hasUnsafeCharacters(text: string): boolean {
-  return UNSAFE_TEXT.test(text);
+  return UNSAFE_TEXT.test(text.replace(KEPT_FORMAT, ""));
+}
+
+/** Text without the spaces around it; a byte-order mark is not a space, so it stays to be refused. */
+export function trimSpaces(text: string): string {
+  return text.replace(/^\p{White_Space}+|\p{White_Space}+$/gu, "");
 }
 
 export const unsafeTextMessage = (label: string) =>
-  `${label} must not contain control characters or text-direction marks`;
+  `${label} must not contain control characters, invisible characters or text-direction marks`;

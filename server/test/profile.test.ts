@@ -72,6 +72,9 @@ describe("payout details", () => {
     ["a right-to-left override", "River\u202EknaB"],
     ["a first-strong isolate", "River \u2068Bank\u2069"],
     ["a right-to-left mark", "\u200FRiver Bank"],
+    ["a soft hyphen", "River\u00ADBank"],
+    ["a byte-order mark", "River Bank\uFEFF"],
+    ["zero-width spaces only", "\u200B\u200B"],
   ])("refuses a bank name with %s, as JSON and as a form", async (_what, bank_name) => {
     const p = await h.register();
     const json = await h.api("POST", "user/profile", { token: p.token, body: { ...BODY, bank_name } });
@@ -80,7 +83,8 @@ describe("payout details", () => {
       p.token,
       form({ bytes: PNG, name: "qr.png" }, { ...BODY, bank_name }),
     );
-    const message = "Bank name must not contain control characters or text-direction marks";
+    const message =
+      "Bank name must not contain control characters, invisible characters or text-direction marks";
     expect([json.status, json.json.message]).toEqual([422, message]);
     expect([multipart.status, multipart.json.message]).toEqual([400, message]);
     const account = (await h.api("GET", "user/profile", { token: p.token })).json.data.user.account;

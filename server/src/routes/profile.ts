@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Ctx, ok, player } from "../context.ts";
 import { RuleError } from "../errors.ts";
 import { imageKind, MALFORMED_FORM_MESSAGE, MAX_FIELD_BYTES, removeQrFile } from "../qr_files.ts";
-import { hasUnsafeCharacters, IFSC_RE, UPI_RE, unsafeTextMessage } from "../rules.ts";
+import { hasUnsafeCharacters, IFSC_RE, trimSpaces, UPI_RE, unsafeTextMessage } from "../rules.ts";
 import { ACCOUNT_FIELDS, type AccountField } from "../store.ts";
 import { accountJson, userJson } from "./common.ts";
 
@@ -80,7 +80,7 @@ export function profileRoutes(api: FastifyInstance, ctx: Ctx): void {
       const fields: Partial<Record<AccountField, string>> = {};
       for (const f of ACCOUNT_FIELDS) {
         const v = req.body[f];
-        if (v !== undefined) fields[f] = v.trim();
+        if (v !== undefined) fields[f] = trimSpaces(v);
       }
       for (const c of CHECKS) {
         const v = fields[c.field];

@@ -33,6 +33,7 @@ import { profileRoutes } from "./routes/profile.ts";
 import { settingRoutes } from "./routes/settings.ts";
 import { walletRoutes } from "./routes/wallet.ts";
 import type { Store } from "./store.ts";
+import { type SchemaError, validationMessage } from "./validation.ts";
 import { WriteQueue } from "./write_queue.ts";
 
 export const CSP =
@@ -148,7 +149,8 @@ export async function buildApp(
         if (err.retryAfter !== undefined) reply.header("Retry-After", String(err.retryAfter));
         return reply.code(uploadCode(err.statusCode)).send(fail(err.message));
       }
-      if (err.validation) return reply.code(uploadCode(422)).send(fail(validationMessage(err)));
+      if (err.validation)
+        return reply.code(uploadCode(422)).send(fail(validationMessage(err.validation as SchemaError[])));
       if (isBusy(err)) {
         reply.header("Retry-After", String(BUSY_RETRY_AFTER_SECONDS));
         return reply.code(uploadCode(503)).send(fail(BUSY_MESSAGE));
@@ -251,15 +253,4 @@ function isMultipartType(req: FastifyRequest): boolean {
 
 function acceptsHtml(req: FastifyRequest): boolean {
   return String(req.headers.accept ?? "").includes("text/html");
-}
-
-function validationMessage(err: { validation?: unknown[]; message: string }): string {
-  const first = err.validation?.[0] as
-    | { keyword?: string; instancePath?: string; message?: string; params?: Record<string, unknown> }
-    | undefined;
-  if (!first) return err.message;
-  const field = (first.instancePath ?? "").replace(/^\//, "").replaceAll("/", ".");
-  if (first.keyword === "required") return `${String(first.params?.missingProperty)} is required`;
-  if (!field) return "The request body must be a JSON object";
-  return `${field} ${first.message ?? "is invalid"}`;
 }

@@ -62,13 +62,20 @@ export const NUMBER_RULE: Record<GameType, string> = {
   cp: "each cp entry must be a valid patti",
 };
 
-/** A positive whole number of coins given as JSON integer or digit text; null when it is not one. */
-export function parseCoins(v: unknown): number | null {
+export const AMOUNT_MESSAGE = "Amount must be a positive whole number";
+export const AMOUNT_LIMIT_MESSAGE = `Amount must be Rs.${MAX_MONEY_AMOUNT} at most`;
+
+/**
+ * A positive whole number of coins given as JSON integer or digit text, up to MAX_MONEY_AMOUNT; a
+ * RuleError naming the limit above it, and the plain one for anything else.
+ */
+export function checkCoins(v: unknown): number {
   let n: number;
   if (typeof v === "number") n = v;
-  else if (typeof v === "string" && /^\s*\d{1,12}\s*$/.test(v)) n = Number(v.trim());
-  else return null;
-  if (!Number.isSafeInteger(n) || n < 1 || n > MAX_MONEY_AMOUNT) return null;
+  else if (typeof v === "string" && /^\s*\d{1,20}\s*$/.test(v)) n = Number(v.trim());
+  else throw new RuleError(AMOUNT_MESSAGE);
+  if (Number.isInteger(n) && n > MAX_MONEY_AMOUNT) throw new RuleError(AMOUNT_LIMIT_MESSAGE);
+  if (!Number.isSafeInteger(n) || n < 1) throw new RuleError(AMOUNT_MESSAGE);
   return n;
 }
 

@@ -40,7 +40,7 @@ describe("registration", () => {
     ["a confirmation that differs", { password_confirmation: "secret13" }, /do not match/],
     ["an empty name", { name: "   " }, /name is required/],
     ["a password of only spaces", { password: "       ", password_confirmation: "       " }, /only spaces/],
-    ["a missing field", { password_confirmation: undefined }, /password_confirmation is required/],
+    ["a missing field", { password_confirmation: undefined }, /Password confirmation is required/],
   ];
   it.each(refusals)("refuses %s", async (_what, change, message) => {
     const body = { ...valid(), ...change };

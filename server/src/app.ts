@@ -104,6 +104,7 @@ export async function buildApp(
 
   app.decorateRequest("user", null);
   app.decorateRequest("uploadReply", false);
+  app.decorateRequest("uploadDigest", null);
 
   // An empty JSON body (a PUT without one) is no body, not an error.
   const jsonParser = app.getDefaultJsonParser("error", "error");

@@ -29,6 +29,8 @@ declare module "fastify" {
     user: UserRow | null;
     /** Multipart uploads are answered 200 or 400 only. */
     uploadReply: boolean;
+    /** The SHA-256 of the uploaded file, part of the request an Idempotency-Key stands for. */
+    uploadDigest: string | null;
   }
 }
 

@@ -9,11 +9,11 @@
 // past the budget, a crash) the key never lets the request apply again: a repeat is answered with
 // a plain success when the reply itself could not be kept. A claim whose request never applied is
 // given up when its reply is a failure, and at the next start for the claims a crash left.
-import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ok } from "./context.ts";
 import { type DB, statements } from "./db.ts";
 import { RuleError } from "./errors.ts";
+import { fingerprintOf } from "./fingerprint.ts";
 import type { Clock } from "./time.ts";
 
 export const KEY_HEADER = "idempotency-key";
@@ -107,12 +107,6 @@ export class IdempotencyKeys {
   }
 }
 
-function fingerprintOf(req: FastifyRequest): string {
-  return createHash("sha256")
-    .update(`${req.method} ${req.url}\n${JSON.stringify(req.body ?? null)}`)
-    .digest("hex");
-}
-
 /** Runs a database write through the write queue. */
 export type Write = <T>(fn: () => T) => Promise<T>;
 
@@ -154,7 +148,7 @@ export class ApplyOnce {
         throw new RuleError("Idempotency-Key must be 16 to 128 letters, digits, - or _");
       }
       const userId = req.user.id;
-      const fingerprint = fingerprintOf(req);
+      const fingerprint = fingerprintOf(req.method, req.url, req.body, req.uploadDigest ?? undefined);
       const claim = await this.write(() => this.keys.claim(userId, key, fingerprint));
       if (claim.kind === "other-request") {
         throw new RuleError("This Idempotency-Key was already used for another request");

@@ -86,8 +86,20 @@ describe("a bet list the rules refuse changes nothing", () => {
       message: /exactly one amount/,
     },
     { name: "an empty list", type: "single", numbers: [], amounts: [], message: /empty/ },
-    { name: "an amount that is text", type: "single", numbers: ["1"], amounts: ["10"], message: /Amount must be a positive whole number/ },
-    { name: "numbers that are not a list", type: "single", numbers: "1", amounts: [10], message: /Numbers must be a list/ },
+    {
+      name: "an amount that is text",
+      type: "single",
+      numbers: ["1"],
+      amounts: ["10"],
+      message: /Amount must be a positive whole number/,
+    },
+    {
+      name: "numbers that are not a list",
+      type: "single",
+      numbers: "1",
+      amounts: [10],
+      message: /Numbers must be a list/,
+    },
   ];
   it.each(cases)("$name", async (c) => {
     const before = await balanceOf(h, player.token);

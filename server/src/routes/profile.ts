@@ -52,7 +52,9 @@ export function profileRoutes(api: FastifyInstance, ctx: Ctx): void {
             if (part.type === "file") {
               if (part.fieldname !== "qr_code")
                 throw new RuleError("Only one file, named qr_code, is accepted");
-              uploads.set(req, await part.toBuffer());
+              const bytes = await part.toBuffer();
+              uploads.set(req, bytes);
+              req.uploadDigest = crypto.createHash("sha256").update(bytes).digest("hex");
             } else {
               if (part.valueTruncated)
                 throw new RuleError(`${part.fieldname} is too long (${MAX_FIELD_BYTES} bytes at most)`);

@@ -105,6 +105,7 @@ export async function buildApp(
   app.decorateRequest("user", null);
   app.decorateRequest("uploadReply", false);
   app.decorateRequest("uploadDigest", null);
+  app.decorateRequest("replyNotKept", false);
 
   // An empty JSON body (a PUT without one) is no body, not an error.
   const jsonParser = app.getDefaultJsonParser("error", "error");
@@ -145,7 +146,11 @@ export async function buildApp(
 
   app.setErrorHandler(
     (err: Error & { statusCode?: number; validation?: unknown[]; code?: string }, req, reply) => {
-      const uploadCode = (code: number) => (req.uploadReply && code !== 401 ? 400 : code);
+      const uploadCode = (code: number) => {
+        // An upload answers these 400: the code they stand for is what an Idempotency-Key goes by.
+        if (code >= 500 || code === 429) req.replyNotKept = true;
+        return req.uploadReply && code !== 401 ? 400 : code;
+      };
       if (err instanceof RuleError) {
         if (err.retryAfter !== undefined) reply.header("Retry-After", String(err.retryAfter));
         return reply.code(uploadCode(err.statusCode)).send(fail(err.message));

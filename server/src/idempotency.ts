@@ -1,14 +1,16 @@
 // Money operations applied once. A request to one of ONCE_ROUTES that carries an Idempotency-Key
 // is kept with its reply, per player, for 24 hours: the same key again gets the kept reply and
 // nothing is applied a second time; the same key with another request is refused (422), and
-// while the first is still being answered (409). A reply the server failed to make (5xx), or a
-// request turned away before it ran (429), is not kept, so it can be sent again.
+// while the first is still being answered (409). A reply the server failed to make (5xx, and the
+// busy reply whatever its code), or a request turned away before it ran (429), is not kept, so it
+// can be sent again; an upload answers these 400, so the error handler marks them (replyNotKept).
 //
 // The claim, the request's write and the kept reply are three commits. The write marks the key
 // applied in its own savepoint, so whatever happens after it (the lock held by another process
 // past the budget, a crash) the key never lets the request apply again: a repeat is answered with
 // a plain success when the reply itself could not be kept. A claim whose request never applied is
-// given up when its reply is a failure, and at the next start for the claims a crash left.
+// given up when its reply is not kept, at the next start for the claims a crash left, and while
+// running once stale (a claim that could be neither kept nor given up while the lock was held).
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ok } from "./context.ts";
 import { type DB, statements } from "./db.ts";
@@ -19,6 +21,12 @@ import type { Clock } from "./time.ts";
 export const KEY_HEADER = "idempotency-key";
 export const REPLAYED_HEADER = "idempotent-replayed";
 export const KEEP_MS = 24 * 3600 * 1000;
+/**
+ * A claim is taken once the request's body is in, and is answered within the write budgets of its
+ * write and its kept reply: one still unanswered after this long was cut off (its reply could not be
+ * kept, nor the claim given up), and is given up at the next claim of any key.
+ */
+export const STALE_CLAIM_MS = 60 * 1000;
 const KEY_RE = /^[A-Za-z0-9_-]{16,128}$/;
 /** The answer to a repeat of a request that was applied but whose reply could not be kept. */
 export const APPLIED_MESSAGE = "This request was already applied";
@@ -62,6 +70,9 @@ export class IdempotencyKeys {
       .transaction((): Claim => {
         const now = this.clock().getTime();
         this.q("DELETE FROM idempotency_keys WHERE created_at < ?").run(now - KEEP_MS);
+        this.q("DELETE FROM idempotency_keys WHERE status IS NULL AND applied = 0 AND created_at < ?").run(
+          now - STALE_CLAIM_MS,
+        );
         const row = this.q(
           "SELECT fingerprint, status, reply, applied FROM idempotency_keys WHERE user_id = ? AND key = ?",
         ).get(userId, key) as KeptRow | undefined;
@@ -175,15 +186,17 @@ export class ApplyOnce {
       this.claimed.delete(req);
       const { userId, key } = claim;
       const status = reply.statusCode;
-      if (status < 500 && status !== 429 && typeof payload === "string") {
+      if (status < 500 && status !== 429 && !req.replyNotKept && typeof payload === "string") {
         try {
           await this.write(() => this.keys.keep(userId, key, status, payload));
+          return payload;
         } catch (err) {
-          // The reply goes out all the same: a repeat then finds the key applied, or still claimed.
+          // The reply goes out all the same: a repeat then finds the key applied, or given up.
           req.log.warn({ err }, "the reply of an Idempotency-Key could not be kept");
         }
-      } else if (!claim.applied) {
-        // Nothing waits on it: a claim that cannot be given up now is given up at the next start.
+      }
+      if (!claim.applied) {
+        // Nothing waits on it: a claim that cannot be given up now goes once stale (STALE_CLAIM_MS).
         this.write(() => this.keys.release(userId, key)).catch(() => undefined);
       }
       return payload;

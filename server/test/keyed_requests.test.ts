@@ -1,8 +1,12 @@
 // What "the same request" means behind an Idempotency-Key: the body's content whatever its key
 // order or depth, and for an upload the file too.
 import { randomBytes } from "node:crypto";
+import { setTimeout as sleep } from "node:timers/promises";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { boot, type Harness, type Json } from "./helpers.ts";
+import { BUSY_MESSAGE } from "../src/busy.ts";
+import { STALE_CLAIM_MS } from "../src/idempotency.ts";
+import { boot, FormData, type Harness, type Json } from "./helpers.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -96,5 +100,112 @@ describe("the request an Idempotency-Key stands for", () => {
       "This Idempotency-Key was already used for another request",
     ]);
     expect(await depositsOf(p.token)).toHaveLength(1);
+  });
+});
+
+describe("a keyed picture upload", () => {
+  // The server's clock can be moved on, to find a claim stale.
+  let shift = 0;
+  let k: Harness;
+  beforeAll(async () => {
+    k = await boot({ clock: () => new Date(Date.now() + shift) });
+  });
+  afterAll(() => k.close());
+
+  const picture = (colour: string) =>
+    sharp({ create: { width: 64, height: 64, channels: 3, background: colour } })
+      .png()
+      .toBuffer();
+
+  function upload(token: string, key: string, bytes: Buffer) {
+    const form = new FormData();
+    form.append("upi", "asha.k@okdemo");
+    form.append("qr_code", new Blob([new Uint8Array(bytes)]), "qr.png");
+    return k
+      .fetchApi("user/profile", {
+        method: "POST",
+        headers: { Authorization: `Bearer ${token}`, "Idempotency-Key": key },
+        body: form,
+      })
+      .then(async (res) => ({
+        status: res.status,
+        replayed: res.headers.get("idempotent-replayed"),
+        json: (await res.json()) as Json,
+      }));
+  }
+
+  const keyRow = (key: string) =>
+    k.op.store.db.prepare("SELECT status, applied FROM idempotency_keys WHERE key = ?").get(key) as
+      | { status: number | null; applied: number }
+      | undefined;
+
+  /** Takes the database's write lock from this connection once the key is claimed, before its write. */
+  async function lockOnceClaimed(key: string): Promise<void> {
+    for (let i = 0; i < 1_000_000; i++) {
+      if (keyRow(key)) {
+        k.op.store.db.exec("BEGIN IMMEDIATE");
+        return;
+      }
+      await new Promise(setImmediate);
+    }
+    throw new Error("the key was never claimed");
+  }
+
+  /** Waits up to 3 s for the server to keep or give up the key's claim. */
+  async function settled(key: string) {
+    for (let i = 0; i < 300 && keyRow(key) && keyRow(key)?.status === null; i++) await sleep(10);
+    return keyRow(key);
+  }
+
+  it.each([
+    ["let go as the busy reply arrives", 0],
+    ["let go within the kept reply's budget", 2500],
+    ["held past the kept reply's budget and the claim's release", 5000],
+  ])("refused busy while the lock is %s, the same key sent again is applied", async (_what, holdMs) => {
+    const p = await k.register();
+    const key = newKey();
+    const bytes = await picture("#204080");
+    const locked = lockOnceClaimed(key);
+    const pending = upload(p.token, key, bytes);
+    await locked;
+    const claimedAt = Date.now();
+    let first: Awaited<ReturnType<typeof upload>>;
+    try {
+      const timer = sleep(holdMs);
+      first = await pending;
+      await timer;
+    } finally {
+      k.op.store.db.exec("ROLLBACK");
+    }
+    expect([first.status, first.json.message]).toEqual([400, BUSY_MESSAGE]);
+    expect(Date.now() - claimedAt).toBeGreaterThanOrEqual(holdMs);
+    const row = await settled(key);
+    if (holdMs > 4000) {
+      // Neither kept nor given up while the lock was held: the claim goes once stale.
+      expect(row).toEqual({ status: null, applied: 0 });
+      shift += STALE_CLAIM_MS + 1000;
+    } else {
+      expect(row).toBeUndefined();
+    }
+    const again = await upload(p.token, key, bytes);
+    expect([again.status, again.replayed, again.json.status]).toEqual([200, null, "success"]);
+    expect(k.op.store.userById(p.id)?.qr_code).toMatch(/\.png$/);
+    expect(keyRow(key)?.status).toBe(200);
+  });
+
+  it("with another picture under the same key is another request, and the first picture stays", async () => {
+    const p = await k.register();
+    const key = newKey();
+    const first = await upload(p.token, key, await picture("#ff0000"));
+    expect(first.json.status).toBe("success");
+    const stored = k.op.store.userById(p.id)?.qr_code;
+    const other = await upload(p.token, key, await picture("#00ff00"));
+    expect([other.status, other.json.message]).toEqual([
+      400,
+      "This Idempotency-Key was already used for another request",
+    ]);
+    expect(k.op.store.userById(p.id)?.qr_code).toBe(stored);
+    const replay = await upload(p.token, key, await picture("#ff0000"));
+    expect([replay.status, replay.replayed, replay.json]).toEqual([200, "true", first.json]);
   });
 });

@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { boot, FormData, type Harness } from "./helpers.ts";
 
@@ -9,17 +10,11 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(200, 7),
-]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 1)]);
-const WEBP = Buffer.concat([
-  Buffer.from("RIFF"),
-  Buffer.alloc(4),
-  Buffer.from("WEBPVP8 "),
-  Buffer.alloc(100),
-]);
+// Real pictures: the server decodes what it stores.
+const square = () => sharp({ create: { width: 32, height: 32, channels: 3, background: "#336699" } });
+const PNG = await square().png().toBuffer();
+const JPEG = await square().jpeg().toBuffer();
+const WEBP = await square().webp().toBuffer();
 
 const BODY = {
   account_name: "",

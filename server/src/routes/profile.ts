@@ -4,7 +4,8 @@ import path from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Ctx, ok, player } from "../context.ts";
 import { RuleError } from "../errors.ts";
-import { imageKind, MALFORMED_FORM_MESSAGE, MAX_FIELD_BYTES, removeQrFile } from "../qr_files.ts";
+import { redrawPicture } from "../pictures.ts";
+import { MALFORMED_FORM_MESSAGE, MAX_FIELD_BYTES, removeQrFile } from "../qr_files.ts";
 import { hasUnsafeCharacters, IFSC_RE, trimSpaces, UPI_RE, unsafeTextMessage } from "../rules.ts";
 import { ACCOUNT_FIELDS, type AccountField } from "../store.ts";
 import { accountJson, userJson } from "./common.ts";
@@ -91,10 +92,9 @@ export function profileRoutes(api: FastifyInstance, ctx: Ctx): void {
       let qrName: string | undefined;
       const upload = uploads.get(req);
       if (upload) {
-        const kind = imageKind(upload);
-        if (!kind) throw new RuleError("The QR image must be a PNG, JPEG or WebP picture");
-        qrName = `${crypto.randomBytes(16).toString("hex")}.${kind}`;
-        fs.writeFileSync(path.join(ctx.qrDir, qrName), upload, { flag: "wx", mode: 0o600 });
+        const picture = await redrawPicture(upload);
+        qrName = `${crypto.randomBytes(16).toString("hex")}.${picture.kind}`;
+        fs.writeFileSync(path.join(ctx.qrDir, qrName), picture.bytes, { flag: "wx", mode: 0o600 });
       }
       let replaced: string | null;
       try {

@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import type { Server } from "node:https";
 import path from "node:path";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
@@ -11,6 +12,13 @@ import Fastify, {
 } from "fastify";
 import { BUSY_MESSAGE, BUSY_RETRY_AFTER_SECONDS, isBusy } from "./busy.ts";
 import { clientFileHeaders } from "./client_files.ts";
+import {
+  boundConnections,
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  fastifyTimeouts,
+  httpsTimeouts,
+} from "./connections.ts";
 import { type Ctx, fail } from "./context.ts";
 import { ensurePrivateDir } from "./db.ts";
 import { RuleError } from "./errors.ts";
@@ -60,6 +68,8 @@ export interface AppOptions {
   passwords?: PasswordHasher;
   /** Fastify's request log: off by default. */
   logger?: FastifyServerOptions["logger"];
+  /** How long clients are waited on, and how many connections an address may hold. */
+  connectionLimits?: ConnectionLimits;
 }
 
 /** The size limits of a request body and a form, each refused with its own message. */
@@ -75,12 +85,15 @@ export async function buildApp(
   opts: AppOptions & { https?: { key: string; cert: string } },
 ): Promise<FastifyInstance> {
   const { store } = opts;
+  const limits = opts.connectionLimits ?? DEFAULT_CONNECTION_LIMITS;
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
-    ...(opts.https ? { https: opts.https } : {}),
+    ...fastifyTimeouts(limits),
+    ...(opts.https ? { https: { ...opts.https, ...httpsTimeouts(limits) } } : {}),
   }) as unknown as FastifyInstance;
+  boundConnections(app.server as Server, limits);
   const qrDir = path.join(opts.dataDir, "storage", "qr_codes");
   ensurePrivateDir(path.dirname(qrDir));
   ensurePrivateDir(qrDir);

@@ -24,7 +24,8 @@ export const KEEP_MS = 24 * 3600 * 1000;
 /**
  * A claim is taken once the request's body is in, and is answered within the write budgets of its
  * write and its kept reply: one still unanswered after this long was cut off (its reply could not be
- * kept, nor the claim given up), and is given up at the next claim of any key.
+ * kept, nor the claim given up), and is given up by a claim of any key: they are looked for at most
+ * twice in this time, as the look goes over every key of the day.
  */
 export const STALE_CLAIM_MS = 60 * 1000;
 const KEY_RE = /^[A-Za-z0-9_-]{16,128}$/;
@@ -56,6 +57,7 @@ interface KeptRow {
 /** The kept keys in SQLite (table idempotency_keys). */
 export class IdempotencyKeys {
   private readonly q: ReturnType<typeof statements>;
+  private staleLookedAt = 0;
 
   constructor(
     private readonly db: DB,
@@ -70,9 +72,12 @@ export class IdempotencyKeys {
       .transaction((): Claim => {
         const now = this.clock().getTime();
         this.q("DELETE FROM idempotency_keys WHERE created_at < ?").run(now - KEEP_MS);
-        this.q("DELETE FROM idempotency_keys WHERE status IS NULL AND applied = 0 AND created_at < ?").run(
-          now - STALE_CLAIM_MS,
-        );
+        if (now - this.staleLookedAt >= STALE_CLAIM_MS / 2) {
+          this.staleLookedAt = now;
+          this.q("DELETE FROM idempotency_keys WHERE status IS NULL AND applied = 0 AND created_at < ?").run(
+            now - STALE_CLAIM_MS,
+          );
+        }
         const row = this.q(
           "SELECT fingerprint, status, reply, applied FROM idempotency_keys WHERE user_id = ? AND key = ?",
         ).get(userId, key) as KeptRow | undefined;

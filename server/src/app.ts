@@ -81,6 +81,12 @@ const SIZE_LIMIT_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: `The request body is too large (${MAX_JSON_BYTES / 1024} KB at most)`,
 };
 
+/** A body that cannot be read, in the server's words rather than the parser's. */
+const PARSE_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: "The request body is not valid JSON",
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: "The request body must be JSON (Content-Type: application/json)",
+};
+
 export async function buildApp(
   opts: AppOptions & { https?: { key: string; cert: string } },
 ): Promise<FastifyInstance> {
@@ -177,6 +183,8 @@ export async function buildApp(
       if (err.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE" && isMultipartType(req))
         return reply.code(400).send(fail(MALFORMED_FORM_MESSAGE));
       const code = err.statusCode ?? 500;
+      const parseMessage = err.code ? PARSE_MESSAGES[err.code] : undefined;
+      if (parseMessage) return reply.code(uploadCode(code)).send(fail(parseMessage));
       const limitMessage = err.code ? SIZE_LIMIT_MESSAGES[err.code] : undefined;
       if (limitMessage) return reply.code(uploadCode(413)).send(fail(limitMessage));
       if (code >= 400 && code < 500) return reply.code(uploadCode(code)).send(fail(err.message));

@@ -118,3 +118,26 @@ describe("every route's schema refusal", () => {
     expect(r.json.message).not.toMatch(SCHEMA_TEXT);
   });
 });
+
+describe("a body that cannot be read", () => {
+  it.each([
+    ["JSON cut off", "application/json", '{"mobile": "98', 400, "The request body is not valid JSON"],
+    [
+      "a prototype key",
+      "application/json",
+      '{"__proto__": {"x": 1}}',
+      400,
+      "The request body is not valid JSON",
+    ],
+    [
+      "XML",
+      "application/xml",
+      "<login/>",
+      415,
+      "The request body must be JSON (Content-Type: application/json)",
+    ],
+  ])("%s is refused in the server's words", async (_what, type, body, status, message) => {
+    const res = await h.fetchApi("login", { method: "POST", headers: { "Content-Type": type }, body });
+    expect([res.status, ((await res.json()) as { message: string }).message]).toEqual([status, message]);
+  });
+});

@@ -12,7 +12,7 @@ export interface ConnectionLimits {
   requestMs: number;
   /** A connection on which nothing moves, in either direction. */
   idleMs: number;
-  /** A kept-alive connection between requests. */
+  /** A kept-alive connection between requests: a new handshake costs a phone on 2G seconds. */
   keepAliveMs: number;
   /** Open connections of one client address; more are closed as they come. */
   perAddress: number;
@@ -25,7 +25,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersMs: 15_000,
   requestMs: 180_000,
   idleMs: 30_000,
-  keepAliveMs: 10_000,
+  keepAliveMs: 30_000,
   perAddress: 256,
   total: 4_096,
 };

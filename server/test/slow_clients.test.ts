@@ -39,6 +39,7 @@ type Kind = "idle TCP" | "idle TLS" | "slow headers" | "slow body" | "stalled bo
 
 interface Slow {
   kind: Kind;
+  /** When the connection was made (a busy machine may take a while to take it in). */
   openedAt: number;
   closedAt?: number;
 }
@@ -73,6 +74,9 @@ function slowClient(kind: Kind, from: string): Slow {
       );
     }
   });
+  socket.once("connect", () => {
+    slow.openedAt = Date.now();
+  });
   socket.on("error", () => undefined);
   socket.on("close", () => {
     clearInterval(timer);
@@ -81,6 +85,7 @@ function slowClient(kind: Kind, from: string): Slow {
   return slow;
 }
 
+/** How long each was open, once all are closed or `withinMs` is over. */
 async function allClosed(list: Slow[], withinMs: number) {
   const deadline = Date.now() + withinMs;
   while (list.some((s) => s.closedAt === undefined) && Date.now() < deadline) await sleep(100);
@@ -109,7 +114,7 @@ describe("slow clients", () => {
     }
     const rssHeld = process.memoryUsage().rss;
     const bound = (LIMITS.requestMs ?? 0) + SLACK_MS;
-    const closed = await allClosed(slow, bound);
+    const closed = await allClosed(slow, bound + 10_000);
     const byKind = Object.fromEntries(
       kinds.map((kind) => {
         const times = slow
@@ -129,22 +134,31 @@ describe("slow clients", () => {
     expect(byKind["stalled body"]).toBeLessThan((LIMITS.idleMs ?? 0) + SLACK_MS);
     expect(byKind["slow body"]).toBeGreaterThanOrEqual((LIMITS.requestMs ?? 0) - 1000);
     expect(byKind["slow body"]).toBeLessThan(bound);
-  }, 30_000);
+  }, 40_000);
 
   it("one address holds at most its bound of connections; more are closed at once, other addresses go on", async () => {
     const perAddress = LIMITS.perAddress ?? 0;
     const slow = Array.from({ length: perAddress + 36 }, () => slowClient("idle TLS", "127.0.0.20"));
     await sleep(800);
-    const closedAtOnce = slow.filter((s) => s.closedAt !== undefined);
-    expect(closedAtOnce).toHaveLength(36);
     const client = agent();
     try {
       expect((await fetch(`${server.origin}/api/settings`, { dispatcher: client })).status).toBe(200);
     } finally {
       await client.close();
     }
-    expect(await allClosed(slow, (LIMITS.headersMs ?? 0) + SLACK_MS)).toBe(slow.length);
-  }, 20_000);
+    expect(await allClosed(slow, (LIMITS.headersMs ?? 0) + SLACK_MS + 10_000)).toBe(slow.length);
+    const lived = slow.map((s) => (s.closedAt ?? 0) - s.openedAt);
+    expect(lived.filter((ms) => ms < 500).length).toBeGreaterThanOrEqual(36);
+    // Never more than the bound held at one time.
+    const held = slow.filter((_s, i) => (lived[i] ?? 0) >= 500);
+    const most = Math.max(
+      ...held.map(
+        (s) => held.filter((o) => o.openedAt <= s.openedAt && s.openedAt < (o.closedAt ?? 0)).length,
+      ),
+    );
+    expect(most).toBeLessThanOrEqual(perAddress);
+    expect(Math.max(...lived)).toBeLessThan((LIMITS.headersMs ?? 0) + SLACK_MS);
+  }, 30_000);
 
   it("a 2 MB picture sent slowly but steadily is stored", async () => {
     const picture = await sharp({

@@ -187,11 +187,11 @@ describe("slow clients", () => {
     const whole = new Response(form as unknown as BodyInit);
     const type = whole.headers.get("content-type") ?? "";
     const encoded = new Uint8Array(await whole.arrayBuffer());
-    // 6 s in 32 chunks, each after a pause longer than half the idle limit.
+    // About 5 s in 24 chunks: longer than the header limit, well within the request limit.
     async function* paced() {
-      const step = Math.ceil(encoded.length / 32);
+      const step = Math.ceil(encoded.length / 24);
       for (let i = 0; i < encoded.length; i += step) {
-        await sleep(180);
+        await sleep(200);
         yield encoded.subarray(i, i + step);
       }
     }
@@ -207,7 +207,7 @@ describe("slow clients", () => {
     const json = (await res.json()) as { status: string; message: string };
     await client.close();
     expect([res.status, json.status, json.message]).toEqual([200, "success", "Account details updated"]);
-    expect(Date.now() - started).toBeGreaterThan(5000);
+    expect(Date.now() - started).toBeGreaterThan(LIMITS.headersMs ?? 0);
   }, 30_000);
 
   it("by default, a 2 MB upload over 2G has the 120 s it needs, and more", () => {

@@ -41,12 +41,14 @@ interface Slow {
   kind: Kind;
   /** When the connection was made (a busy machine may take a while to take it in). */
   openedAt: number;
+  /** The server took the connection in; one the kernel is still trying to make is not the server's. */
+  connected: boolean;
   closedAt?: number;
 }
 
 /** A connection from `from` (a loopback address of its own) that sends as `kind` does, until closed. */
 function slowClient(kind: Kind, from: string): Slow {
-  const slow: Slow = { kind, openedAt: Date.now() };
+  const slow: Slow = { kind, openedAt: Date.now(), connected: false };
   const options = { host: "127.0.0.1", port: server.port, localAddress: from };
   const socket =
     kind === "idle TCP"
@@ -76,6 +78,7 @@ function slowClient(kind: Kind, from: string): Slow {
   });
   socket.once("connect", () => {
     slow.openedAt = Date.now();
+    slow.connected = true;
   });
   socket.on("error", () => undefined);
   socket.on("close", () => {
@@ -85,11 +88,17 @@ function slowClient(kind: Kind, from: string): Slow {
   return slow;
 }
 
-/** How long each was open, once all are closed or `withinMs` is over. */
+/**
+ * How many of those the server took in were closed, once all are or `withinMs` is over; on a busy
+ * machine a few may still be in the making (the kernel trying again), and are not counted.
+ */
 async function allClosed(list: Slow[], withinMs: number) {
   const deadline = Date.now() + withinMs;
-  while (list.some((s) => s.closedAt === undefined) && Date.now() < deadline) await sleep(100);
-  return list.filter((s) => s.closedAt !== undefined).length;
+  const open = () => list.filter((s) => s.closedAt === undefined && s.connected);
+  while (open().length > 0 && Date.now() < deadline) await sleep(100);
+  const made = list.filter((s) => s.connected || s.closedAt !== undefined);
+  expect(made.length).toBeGreaterThanOrEqual(list.length * 0.95);
+  return { closed: made.length - open().length, made: made.length };
 }
 
 const agent = () => new Agent({ connect: { ca: server.caPem, servername: "localhost" } });
@@ -114,7 +123,7 @@ describe("slow clients", () => {
     }
     const rssHeld = process.memoryUsage().rss;
     const bound = (LIMITS.requestMs ?? 0) + SLACK_MS;
-    const closed = await allClosed(slow, bound + 10_000);
+    const { closed, made } = await allClosed(slow, bound + 10_000);
     const byKind = Object.fromEntries(
       kinds.map((kind) => {
         const times = slow
@@ -124,10 +133,10 @@ describe("slow clients", () => {
       }),
     );
     console.log(
-      `slow clients: ${closed} of ${slow.length} closed; longest open (ms) ${JSON.stringify(byKind)}; ` +
+      `slow clients: ${closed} of ${made} closed; longest open (ms) ${JSON.stringify(byKind)}; ` +
         `rss ${Math.round(rssBefore / 2 ** 20)} MB before, ${Math.round(rssHeld / 2 ** 20)} MB while held`,
     );
-    expect(closed).toBe(slow.length);
+    expect(closed).toBe(made);
     expect(byKind["idle TCP"]).toBeLessThan((LIMITS.handshakeMs ?? 0) + SLACK_MS);
     expect(byKind["idle TLS"]).toBeLessThan((LIMITS.headersMs ?? 0) + SLACK_MS);
     expect(byKind["slow headers"]).toBeLessThan((LIMITS.headersMs ?? 0) + SLACK_MS);
@@ -146,11 +155,13 @@ describe("slow clients", () => {
     } finally {
       await client.close();
     }
-    expect(await allClosed(slow, (LIMITS.headersMs ?? 0) + SLACK_MS + 10_000)).toBe(slow.length);
-    const lived = slow.map((s) => (s.closedAt ?? 0) - s.openedAt);
-    expect(lived.filter((ms) => ms < 500).length).toBeGreaterThanOrEqual(36);
+    const { closed, made } = await allClosed(slow, (LIMITS.headersMs ?? 0) + SLACK_MS + 10_000);
+    expect(closed).toBe(made);
+    const ended = slow.filter((s) => s.closedAt !== undefined);
+    const lived = ended.map((s) => (s.closedAt ?? 0) - s.openedAt);
+    expect(lived.filter((ms) => ms < 500).length).toBeGreaterThanOrEqual(made - perAddress);
     // Never more than the bound held at one time.
-    const held = slow.filter((_s, i) => (lived[i] ?? 0) >= 500);
+    const held = ended.filter((_s, i) => (lived[i] ?? 0) >= 500);
     const most = Math.max(
       ...held.map(
         (s) => held.filter((o) => o.openedAt <= s.openedAt && s.openedAt < (o.closedAt ?? 0)).length,

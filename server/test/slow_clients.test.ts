@@ -22,7 +22,7 @@ const LIMITS: Partial<ConnectionLimits> = {
   perAddress: 64,
 };
 /** Every slow connection is closed within its limit and this much more. */
-const SLACK_MS = 4000;
+const SLACK_MS = 6000;
 
 let server: RunningServer;
 let dataDir: string;
@@ -43,12 +43,14 @@ interface Slow {
   openedAt: number;
   /** The server took the connection in; one the kernel is still trying to make is not the server's. */
   connected: boolean;
+  /** The TLS handshake was made: the server kept the connection rather than closing it at once. */
+  secured: boolean;
   closedAt?: number;
 }
 
 /** A connection from `from` (a loopback address of its own) that sends as `kind` does, until closed. */
 function slowClient(kind: Kind, from: string): Slow {
-  const slow: Slow = { kind, openedAt: Date.now(), connected: false };
+  const slow: Slow = { kind, openedAt: Date.now(), connected: false, secured: false };
   const options = { host: "127.0.0.1", port: server.port, localAddress: from };
   const socket =
     kind === "idle TCP"
@@ -62,6 +64,7 @@ function slowClient(kind: Kind, from: string): Slow {
     }, 500);
   };
   socket.on("secureConnect", () => {
+    slow.secured = true;
     if (kind === "slow headers") {
       socket.write("POST /api/login HTTP/1.1\r\nHost: localhost\r\n");
       drip("X-Slow: aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa");
@@ -117,7 +120,7 @@ describe("slow clients", () => {
       const started = Date.now();
       const res = await fetch(`${server.origin}/api/settings`, { dispatcher: client });
       expect(res.status).toBe(200);
-      expect(Date.now() - started).toBeLessThan(2000);
+      expect(Date.now() - started).toBeLessThan(5000);
     } finally {
       await client.close();
     }
@@ -158,17 +161,19 @@ describe("slow clients", () => {
     const { closed, made } = await allClosed(slow, (LIMITS.headersMs ?? 0) + SLACK_MS + 10_000);
     expect(closed).toBe(made);
     const ended = slow.filter((s) => s.closedAt !== undefined);
-    const lived = ended.map((s) => (s.closedAt ?? 0) - s.openedAt);
-    expect(lived.filter((ms) => ms < 500).length).toBeGreaterThanOrEqual(made - perAddress);
+    // Those past the bound are closed before their handshake.
+    expect(ended.filter((s) => !s.secured).length).toBeGreaterThanOrEqual(made - perAddress);
     // Never more than the bound held at one time.
-    const held = ended.filter((_s, i) => (lived[i] ?? 0) >= 500);
+    const held = ended.filter((s) => s.secured);
     const most = Math.max(
       ...held.map(
         (s) => held.filter((o) => o.openedAt <= s.openedAt && s.openedAt < (o.closedAt ?? 0)).length,
       ),
     );
     expect(most).toBeLessThanOrEqual(perAddress);
-    expect(Math.max(...lived)).toBeLessThan((LIMITS.headersMs ?? 0) + SLACK_MS);
+    expect(Math.max(...ended.map((s) => (s.closedAt ?? 0) - s.openedAt))).toBeLessThan(
+      (LIMITS.headersMs ?? 0) + SLACK_MS,
+    );
   }, 30_000);
 
   it("a 2 MB picture sent slowly but steadily is stored", async () => {

@@ -92,16 +92,17 @@ function slowClient(kind: Kind, from: string): Slow {
 }
 
 /**
- * How many of those the server took in were closed, once all are or `withinMs` is over; on a busy
- * machine a few may still be in the making (the kernel trying again), and are not counted.
+ * How many of those the server took in were closed, once each is or was open `withinMs`; on a busy
+ * machine a few may be made late (the kernel trying again), and one still in the making is not counted.
  */
 async function allClosed(list: Slow[], withinMs: number) {
-  const deadline = Date.now() + withinMs;
   const open = () => list.filter((s) => s.closedAt === undefined && s.connected);
-  while (open().length > 0 && Date.now() < deadline) await sleep(100);
+  const waited = Date.now() + withinMs + 20_000;
+  while (open().some((s) => Date.now() - s.openedAt < withinMs) && Date.now() < waited) await sleep(100);
   const made = list.filter((s) => s.connected || s.closedAt !== undefined);
   expect(made.length).toBeGreaterThanOrEqual(list.length * 0.95);
-  return { closed: made.length - open().length, made: made.length };
+  const left = open().map((s) => ({ kind: s.kind, secured: s.secured, openMs: Date.now() - s.openedAt }));
+  return { closed: made.length - left.length, made: made.length, left };
 }
 
 const agent = () => new Agent({ connect: { ca: server.caPem, servername: "localhost" } });
@@ -126,7 +127,7 @@ describe("slow clients", () => {
     }
     const rssHeld = process.memoryUsage().rss;
     const bound = (LIMITS.requestMs ?? 0) + SLACK_MS;
-    const { closed, made } = await allClosed(slow, bound + 10_000);
+    const { closed, made, left } = await allClosed(slow, bound);
     const byKind = Object.fromEntries(
       kinds.map((kind) => {
         const times = slow
@@ -139,6 +140,7 @@ describe("slow clients", () => {
       `slow clients: ${closed} of ${made} closed; longest open (ms) ${JSON.stringify(byKind)}; ` +
         `rss ${Math.round(rssBefore / 2 ** 20)} MB before, ${Math.round(rssHeld / 2 ** 20)} MB while held`,
     );
+    expect(left).toEqual([]);
     expect(closed).toBe(made);
     expect(byKind["idle TCP"]).toBeLessThan((LIMITS.handshakeMs ?? 0) + SLACK_MS);
     expect(byKind["idle TLS"]).toBeLessThan((LIMITS.headersMs ?? 0) + SLACK_MS);
@@ -146,7 +148,7 @@ describe("slow clients", () => {
     expect(byKind["stalled body"]).toBeLessThan((LIMITS.idleMs ?? 0) + SLACK_MS);
     expect(byKind["slow body"]).toBeGreaterThanOrEqual((LIMITS.requestMs ?? 0) - 1000);
     expect(byKind["slow body"]).toBeLessThan(bound);
-  }, 40_000);
+  }, 50_000);
 
   it("one address holds at most its bound of connections; more are closed at once, other addresses go on", async () => {
     const perAddress = LIMITS.perAddress ?? 0;
@@ -158,7 +160,8 @@ describe("slow clients", () => {
     } finally {
       await client.close();
     }
-    const { closed, made } = await allClosed(slow, (LIMITS.headersMs ?? 0) + SLACK_MS + 10_000);
+    const { closed, made, left } = await allClosed(slow, (LIMITS.headersMs ?? 0) + SLACK_MS);
+    expect(left).toEqual([]);
     expect(closed).toBe(made);
     const ended = slow.filter((s) => s.closedAt !== undefined);
     // Those past the bound are closed before their handshake.
@@ -174,7 +177,7 @@ describe("slow clients", () => {
     expect(Math.max(...ended.map((s) => (s.closedAt ?? 0) - s.openedAt))).toBeLessThan(
       (LIMITS.headersMs ?? 0) + SLACK_MS,
     );
-  }, 30_000);
+  }, 45_000);
 
   it("a 2 MB picture sent slowly but steadily is stored", async () => {
     const picture = await sharp({

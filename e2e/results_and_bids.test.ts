@@ -127,8 +127,16 @@ describe("a published result and the bets it settles", () => {
   });
 
   it("publishes the result with the operator command", async () => {
-    const { stdout } = await operator("publish", String(picked.game.id), "123", "6", "--date", today);
-    expect(stdout).toMatch(/settled: 2/);
+    const { stdout } = await operator(
+      "publish",
+      String(picked.game.id),
+      "123",
+      "6",
+      "--date",
+      today,
+      "--force",
+    );
+    expect(stdout).toMatch(/Bets settled: 2/);
     const { categories } = await api<{ categories: { id: number; win_rates: { single: number } }[] }>(
       "game/rules",
     );

@@ -6,6 +6,7 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   apiFinished,
@@ -330,7 +331,9 @@ describe("the wallet", () => {
     const served = new Uint8Array(
       await (await fetch(String(await picture.getAttribute("src")))).arrayBuffer(),
     );
-    expect(served).toEqual(new Uint8Array(png));
+    // The server stores the picture drawn again: the same pixels, not the same bytes.
+    const pixels = (bytes: Uint8Array) => sharp(bytes).ensureAlpha().raw().toBuffer();
+    expect(await pixels(served)).toEqual(await pixels(png));
     expect(await upiBox.inputValue()).toBe("wallet.player@okdemo");
     await top(page).getByRole("button", { name: "Change QR" }).waitFor();
     await shot(page, "wallet-account-saved");

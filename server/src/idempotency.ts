@@ -1,24 +1,33 @@
 // Money operations applied once. A request to one of ONCE_ROUTES that carries an Idempotency-Key
 // is kept with its reply, per player, for 24 hours: the same key again gets the kept reply and
 // nothing is applied a second time; the same key with another request is refused (422), and
-// while the first is still being answered (409). A reply the server failed to make (5xx), or a
-// request turned away before it ran (429), is not kept, so it can be sent again.
+// while the first is still being answered (409). A reply the server failed to make (5xx, and the
+// busy reply whatever its code), or a request turned away before it ran (429), is not kept, so it
+// can be sent again; an upload answers these 400, so the error handler marks them (replyNotKept).
 //
 // The claim, the request's write and the kept reply are three commits. The write marks the key
 // applied in its own savepoint, so whatever happens after it (the lock held by another process
 // past the budget, a crash) the key never lets the request apply again: a repeat is answered with
 // a plain success when the reply itself could not be kept. A claim whose request never applied is
-// given up when its reply is a failure, and at the next start for the claims a crash left.
-import { createHash } from "node:crypto";
+// given up when its reply is not kept, at the next start for the claims a crash left, and while
+// running once stale (a claim that could be neither kept nor given up while the lock was held).
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ok } from "./context.ts";
 import { type DB, statements } from "./db.ts";
 import { RuleError } from "./errors.ts";
+import { fingerprintOf } from "./fingerprint.ts";
 import type { Clock } from "./time.ts";
 
 export const KEY_HEADER = "idempotency-key";
 export const REPLAYED_HEADER = "idempotent-replayed";
 export const KEEP_MS = 24 * 3600 * 1000;
+/**
+ * A claim is taken once the request's body is in, and is answered within the write budgets of its
+ * write and its kept reply: one still unanswered after this long was cut off (its reply could not be
+ * kept, nor the claim given up), and is given up by a claim of any key: they are looked for at most
+ * twice in this time, as the look goes over every key of the day.
+ */
+export const STALE_CLAIM_MS = 60 * 1000;
 const KEY_RE = /^[A-Za-z0-9_-]{16,128}$/;
 /** The answer to a repeat of a request that was applied but whose reply could not be kept. */
 export const APPLIED_MESSAGE = "This request was already applied";
@@ -48,6 +57,7 @@ interface KeptRow {
 /** The kept keys in SQLite (table idempotency_keys). */
 export class IdempotencyKeys {
   private readonly q: ReturnType<typeof statements>;
+  private staleLookedAt = 0;
 
   constructor(
     private readonly db: DB,
@@ -62,6 +72,12 @@ export class IdempotencyKeys {
       .transaction((): Claim => {
         const now = this.clock().getTime();
         this.q("DELETE FROM idempotency_keys WHERE created_at < ?").run(now - KEEP_MS);
+        if (now - this.staleLookedAt >= STALE_CLAIM_MS / 2) {
+          this.staleLookedAt = now;
+          this.q("DELETE FROM idempotency_keys WHERE status IS NULL AND applied = 0 AND created_at < ?").run(
+            now - STALE_CLAIM_MS,
+          );
+        }
         const row = this.q(
           "SELECT fingerprint, status, reply, applied FROM idempotency_keys WHERE user_id = ? AND key = ?",
         ).get(userId, key) as KeptRow | undefined;
@@ -107,12 +123,6 @@ export class IdempotencyKeys {
   }
 }
 
-function fingerprintOf(req: FastifyRequest): string {
-  return createHash("sha256")
-    .update(`${req.method} ${req.url}\n${JSON.stringify(req.body ?? null)}`)
-    .digest("hex");
-}
-
 /** Runs a database write through the write queue. */
 export type Write = <T>(fn: () => T) => Promise<T>;
 
@@ -154,7 +164,7 @@ export class ApplyOnce {
         throw new RuleError("Idempotency-Key must be 16 to 128 letters, digits, - or _");
       }
       const userId = req.user.id;
-      const fingerprint = fingerprintOf(req);
+      const fingerprint = fingerprintOf(req.method, req.url, req.body, req.uploadDigest ?? undefined);
       const claim = await this.write(() => this.keys.claim(userId, key, fingerprint));
       if (claim.kind === "other-request") {
         throw new RuleError("This Idempotency-Key was already used for another request");
@@ -181,15 +191,17 @@ export class ApplyOnce {
       this.claimed.delete(req);
       const { userId, key } = claim;
       const status = reply.statusCode;
-      if (status < 500 && status !== 429 && typeof payload === "string") {
+      if (status < 500 && status !== 429 && !req.replyNotKept && typeof payload === "string") {
         try {
           await this.write(() => this.keys.keep(userId, key, status, payload));
+          return payload;
         } catch (err) {
-          // The reply goes out all the same: a repeat then finds the key applied, or still claimed.
+          // The reply goes out all the same: a repeat then finds the key applied, or given up.
           req.log.warn({ err }, "the reply of an Idempotency-Key could not be kept");
         }
-      } else if (!claim.applied) {
-        // Nothing waits on it: a claim that cannot be given up now is given up at the next start.
+      }
+      if (!claim.applied) {
+        // Nothing waits on it: a claim that cannot be given up now goes once stale (STALE_CLAIM_MS).
         this.write(() => this.keys.release(userId, key)).catch(() => undefined);
       }
       return payload;

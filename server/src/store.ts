@@ -3,12 +3,11 @@ import { type DB, statements } from "./db.ts";
 import { RuleError } from "./errors.ts";
 import { hashToken, newToken } from "./passwords.ts";
 import {
+  checkResultNumbers,
   GAME_TYPES,
   type GameType,
-  isPatti,
   isValidNumber,
   NUMBER_RULE,
-  singleOfPatti,
   type TransactionMode,
 } from "./rules.ts";
 import {
@@ -132,12 +131,13 @@ export class Store {
     return row?.value;
   }
 
+  /** A new key is private unless `isPublic`; an existing key keeps its visibility when it is not given. */
   setSetting(key: string, value: string, isPublic?: boolean): void {
     if (!/^[a-z][a-z0-9_]{0,63}$/.test(key)) throw new RuleError(`Invalid setting key: ${key}`);
     this.q(
       `INSERT INTO settings (key, value, public) VALUES (?, ?, ?)
        ON CONFLICT(key) DO UPDATE SET value = excluded.value, public = coalesce(?, public)`,
-    ).run(key, value, isPublic === false ? 0 : 1, isPublic === undefined ? null : isPublic ? 1 : 0);
+    ).run(key, value, isPublic ? 1 : 0, isPublic === undefined ? null : isPublic ? 1 : 0);
   }
 
   betLimits(): Record<string, Limits> {
@@ -537,12 +537,7 @@ export class Store {
 
   /** Publishes a game's result for a day and settles that day's bets on it, all in one transaction. */
   publishResult(gameId: number, patti: string, single: string, opts: { jodi?: string; date?: string } = {}) {
-    if (!isPatti(patti))
-      throw new RuleError(`Invalid patti ${patti}: three digits in rising order, 0 highest`);
-    if (single !== singleOfPatti(patti)) {
-      throw new RuleError(`The single of patti ${patti} is ${singleOfPatti(patti)}, not ${single}`);
-    }
-    if (opts.jodi !== undefined && !/^\d{2}$/.test(opts.jodi)) throw new RuleError("A jodi is two digits");
+    checkResultNumbers(patti, single, opts.jodi);
     if (opts.date !== undefined && !isCalendarDate(opts.date))
       throw new RuleError("A date is a day of the calendar, written yyyy-MM-dd");
     return this.tx(() => {

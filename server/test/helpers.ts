@@ -1,7 +1,9 @@
+import { execFile } from "node:child_process";
 import fs from "node:fs";
 import https from "node:https";
 import os from "node:os";
 import path from "node:path";
+import { promisify } from "node:util";
 import { Agent, FormData, fetch, type RequestInit } from "undici";
 import type { RateLimits } from "../src/limits.ts";
 import { type RunningServer, type StartOptions, startServer } from "../src/main.ts";
@@ -213,4 +215,19 @@ export function lastToClose(op: Operator, categoryId: number) {
   const game = open.sort((a, b) => b.end_time.localeCompare(a.end_time))[0];
   if (!game) throw new Error("the demo schedule should always have an open game");
   return game;
+}
+
+const run = promisify(execFile);
+const root = path.resolve(import.meta.dirname, "../..");
+
+/** `npm run operator -- …args` over the server's data folder, in its own process. */
+export function operatorCli(h: Pick<Harness, "server">, ...args: string[]) {
+  return run(
+    process.execPath,
+    ["--import", "tsx", "server/src/operator.ts", ...args, "--data", h.server.dataDir],
+    {
+      cwd: root,
+      timeout: 30_000,
+    },
+  );
 }

@@ -1,26 +1,8 @@
 // Publishing results with the operator command beside the running server: the result shows under
 // its date, and the day's bets on the game settle with the winnings in the same transaction.
-import { execFile } from "node:child_process";
-import path from "node:path";
-import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { drawDate } from "../src/time.ts";
-import { balanceOf, boot, gamesOf, type Harness, type Json } from "./helpers.ts";
-
-const run = promisify(execFile);
-const root = path.resolve(import.meta.dirname, "../..");
-
-/** `npm run operator -- …args` over the server's data folder, in its own process. */
-function operator(h: Harness, ...args: string[]) {
-  return run(
-    process.execPath,
-    ["--import", "tsx", "server/src/operator.ts", ...args, "--data", h.server.dataDir],
-    {
-      cwd: root,
-      timeout: 30_000,
-    },
-  );
-}
+import { balanceOf, boot, gamesOf, type Harness, type Json, operatorCli as operator } from "./helpers.ts";
 
 let h: Harness;
 
@@ -41,8 +23,8 @@ describe("publishing with the operator command", () => {
     const pending = (await h.api("GET", "categories/2/bets", { token: p.token })).json.data.bets;
     expect(pending.map((b: Json) => b.status)).toEqual(["pending", "pending"]);
 
-    const { stdout } = await operator(h, "publish", String(open.id), "123", "6");
-    expect(stdout).toMatch(/settled: 2/);
+    const { stdout } = await operator(h, "publish", String(open.id), "123", "6", "--force");
+    expect(stdout).toMatch(/Bets settled: 2/);
 
     const today = drawDate(new Date());
     const results = (await h.api("GET", "categories/2/results", { token: p.token })).json.data.results;
@@ -90,7 +72,7 @@ describe("a settlement that fails part-way", () => {
     db.exec(`CREATE TEMP TRIGGER fail_winnings BEFORE INSERT ON ledger WHEN NEW.title = 'Winning'
              BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
     try {
-      expect(() => h.op.publishResult(open.id, "124", "7")).toThrow(/disk full/);
+      expect(() => h.op.publishResult(open.id, "124", "7", { force: true })).toThrow(/disk full/);
     } finally {
       db.exec("DROP TRIGGER fail_winnings");
     }

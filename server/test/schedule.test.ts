@@ -47,7 +47,8 @@ describe("draw days", () => {
   ] as const)("%s belongs to its opening day", (_what, categoryId, name, [day, hours, minutes], date) => {
     at(day, hours, minutes);
     const g = h.op.store.games(categoryId).find((x) => x.name === name)!;
-    expect(h.op.publishResult(g.id, "123", "6").date).toBe(date);
+    // Forced: the draws of today are still open.
+    expect(h.op.publishResult(g.id, "123", "6", { force: true }).date).toBe(date);
   });
 });
 

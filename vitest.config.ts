@@ -2,8 +2,11 @@ import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
 import { postgresBinDir } from "./server/test/initdb.ts";
 
-/** The server suite's files that test SQLite's own behaviour (its write lock, its log, its file). */
-const SQLITE_ONLY = ["busy", "checkpoints", "crash", "kept_replies", "write_queue"].map(
+/**
+ * The server suite's files that test SQLite's own behaviour (its write lock, its log, its file), and
+ * `npm start` as a newcomer runs it (on the data folder's file).
+ */
+const SQLITE_ONLY = ["busy", "checkpoints", "crash", "kept_replies", "start", "write_queue"].map(
   (name) => `server/test/${name}.test.ts`,
 );
 /** Several server processes on one database: PostgreSQL only. */

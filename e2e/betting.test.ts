@@ -116,7 +116,7 @@ async function openGameSelect(): Promise<void> {
 }
 
 /** The bet screen of a game type, once its amount limits are in. */
-async function chooseType(label: "SINGLE" | "CP"): Promise<void> {
+async function chooseType(label: "SINGLE" | "JODI" | "CP"): Promise<void> {
   const limitsPath = `/api/settings/${label.toLowerCase()}`;
   const before = apiReplies(page, limitsPath);
   await page.getByRole("button", { name: label, exact: true }).click();
@@ -142,7 +142,7 @@ beforeAll(async () => {
   session = await signIn(demo.origin, demo.demo);
   picked = await pickCategory();
   limits = {};
-  for (const type of ["single", "cp"]) {
+  for (const type of ["single", "jodi", "cp"]) {
     const { amount } = await api<{ amount: { minimum: string; maximum: string } }>(`settings/${type}`);
     limits[type] = { minimum: Number(amount.minimum), maximum: Number(amount.maximum) };
   }
@@ -230,5 +230,39 @@ describe("the road of one bet", () => {
     expect(after.numbers).toEqual([...before.numbers, "123", "120", "130", "230"].sort());
     expect(after.total - before.total).toBe(amount * 4);
     expect(await balanceNow()).toBe(balanceBefore - amount * 4);
+  });
+
+  it("keeps a refused JODI list on the screen; mended, the same list is placed", async () => {
+    const balanceBefore = await balanceNow();
+    const before = await betsOnServer("JODI");
+    await openGameSelect();
+    await chooseType("JODI");
+    const amount = Math.max(limits.jodi?.minimum ?? 1, 10);
+    // The field lets one digit stand; the server refuses the whole list for it.
+    await addBet("42", String(amount));
+    await addBet("7", String(amount));
+    await page.getByRole("button", { name: "Place bet" }).click();
+    await page.locator(".snack-bar[role] .snack-message").filter({ hasText: "Invalid number 7" }).waitFor();
+    expect(await tableRows()).toEqual([
+      ["42", String(amount)],
+      ["7", String(amount)],
+    ]);
+    await expect(page.getByText(`Rs.${amount * 2}/=`).isVisible()).resolves.toBe(true);
+    await settled(page);
+    await screenshot(page, "game-bet-refused");
+    expect(await betsOnServer("JODI")).toEqual(before);
+
+    await page.getByRole("button", { name: "Delete" }).nth(1).click();
+    await addBet("73", String(amount));
+    expect(await tableRows()).toEqual([
+      ["42", String(amount)],
+      ["73", String(amount)],
+    ]);
+    await page.getByRole("button", { name: "Place bet" }).click();
+    await bannerShown(`Bet placed successfully: 2 bets, Rs.${amount * 2}`);
+    expect(await tableRows()).toEqual([]);
+    const after = await betsOnServer("JODI");
+    expect(after.numbers).toEqual([...before.numbers, "42", "73"].sort());
+    expect(await balanceNow()).toBe(balanceBefore - amount * 2);
   });
 });

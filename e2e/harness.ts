@@ -144,6 +144,8 @@ export interface PhoneOptions {
   clock?: boolean;
   /** Runs before the page loads (routes to intercept, scripts to add). */
   before?: (page: Page) => Promise<void>;
+  /** false: the app's debug log stays off, as players have it (the start bench). */
+  debugLog?: boolean;
 }
 
 const policyViolations: string[] = [];
@@ -178,7 +180,7 @@ export async function openPhone(origin: string, path = "/", options: PhoneOption
   contexts.push(context);
   await watchPolicy(context);
   watchPhone(context);
-  await context.addInitScript(() => localStorage.setItem("debug-log", "on"));
+  if (options.debugLog !== false) await context.addInitScript(() => localStorage.setItem("debug-log", "on"));
   if (CLOCK_SHIFT_MS || options.clock) await context.clock.install({ time: demoNow() });
   const page = await context.newPage();
   recordReplies(page);

@@ -99,12 +99,18 @@ async function newPlayer(): Promise<Session> {
  * A signed-in phone on the home screen whose loads have all come back, its API requests recorded
  * in `sent`; `notice` "close" closes the greeting notice if it shows, "keep" leaves it.
  */
-async function homePhone({ player = session, notice = "close" as "close" | "keep", devices = false } = {}) {
+async function homePhone({
+  player = session,
+  notice = "close" as "close" | "keep",
+  devices = false,
+  before = async (_phone: Page) => undefined,
+} = {}) {
   sent = [];
   page = await signedInPhone(demo, {
     session: player,
     before: async (phone) => {
       if (devices) await phone.addInitScript(RECORD_DEVICE);
+      await before(phone);
       phone.on("request", record);
     },
   });
@@ -265,6 +271,27 @@ describe("the drawer and the contact screen", () => {
       .toEqual(["Check out this link: https://example.org/download"]);
   });
 
+  it("SHARE APP without a share sheet copies the text and says Link copied", async () => {
+    await homePhone({
+      before: async (phone) => {
+        await phone
+          .context()
+          .grantPermissions(["clipboard-read", "clipboard-write"], { origin: demo.origin });
+        await phone.addInitScript(() => {
+          Object.defineProperty(navigator, "share", { configurable: true, value: undefined });
+        });
+      },
+    });
+    await page.getByRole("button", { name: "Menu" }).click();
+    await menuItem("SHARE APP").click();
+    await page.locator(".snack-message").filter({ hasText: "Link copied" }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      "Check out this link: https://example.org/download",
+    );
+    await settled(page);
+    await screenshot(page, "home-drawer-link-copied");
+  });
+
   it("HELPLINE opens the contact screen; its back arrow returns to the open drawer", async () => {
     await homePhone();
     await page.getByRole("button", { name: "Menu" }).click();
@@ -285,6 +312,8 @@ describe("the drawer and the contact screen", () => {
     await expect
       .poll(() => photo.evaluate((image: HTMLImageElement) => image.naturalWidth))
       .toBeGreaterThan(0);
+    // The demo server's helpline number: every control of the screen does something.
+    await page.getByRole("button", { name: "Call helpline +910000012345" }).waitFor();
     await settled(page);
     await screenshot(page, "contact");
     await page.getByRole("button", { name: "Chat on WhatsApp 911234567890" }).click();

@@ -122,11 +122,16 @@ describe("a bet list whose reply is lost", () => {
     const kept = await lost;
     expect(JSON.parse(kept.body)).toMatchObject({ status: "success" });
     expect(await balance()).toBe(before.balance - total);
-    // Nothing came back: no banner, and the back step leaves the bet screen.
-    await page.getByRole("button", { name: "SINGLE", exact: true }).waitFor();
+    // Nothing came back: no banner, and the list stays on the bet screen to be sent again.
+    await page.waitForTimeout(1_000);
     expect(await page.locator(".snack-bar").count()).toBe(0);
+    const rows = await page
+      .locator(".route:not(.covered) .bet-table tbody tr")
+      .evaluateAll((all) =>
+        all.map((tr) => [...tr.querySelectorAll("td")].slice(0, 2).map((td) => td.textContent)),
+      );
+    expect(rows).toEqual(list.map(([digit, stake]) => [digit, String(stake)]));
 
-    await collectBets(list);
     const replied = page.waitForResponse((response) => /\/bet$/.test(new URL(response.url()).pathname));
     await page.getByRole("button", { name: "Place bet" }).click();
     const reply = await replied;

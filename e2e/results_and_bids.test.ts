@@ -127,8 +127,16 @@ describe("a published result and the bets it settles", () => {
   });
 
   it("publishes the result with the operator command", async () => {
-    const { stdout } = await operator("publish", String(picked.game.id), "123", "6", "--date", today);
-    expect(stdout).toMatch(/settled: 2/);
+    const { stdout } = await operator(
+      "publish",
+      String(picked.game.id),
+      "123",
+      "6",
+      "--date",
+      today,
+      "--force",
+    );
+    expect(stdout).toMatch(/Bets settled: 2/);
     const { categories } = await api<{ categories: { id: number; win_rates: { single: number } }[] }>(
       "game/rules",
     );
@@ -186,9 +194,53 @@ describe("a published result and the bets it settles", () => {
       ]);
     expect((await bidRows()).map((r) => r[1])).toEqual([game.name, game.name]);
 
-    await shown().getByRole("button", { name: "Reload balance" }).click();
+    // Opening the My Bid tab loaded the balance: the winnings show without the reload arrow.
     await expect.poll(headerBalance, { timeout: 10_000 }).toBe(`${balanceAfterBets + winnings} Coins`);
     await settle();
     await screenshot(page, "my-bid-screen");
+    await shown().getByRole("button", { name: "Back" }).click();
+  });
+
+  it("says when a list has nothing, and offers Try again when it could not load", async () => {
+    // A new start of the app, whose category load fails: the shell holds no categories yet.
+    page = await signedInPhone(demo);
+    let failing = true;
+    await page.route("**/api/categories", (route) =>
+      failing ? route.fulfill({ status: 503, body: "" }) : route.fallback(),
+    );
+    await closeNoticeIfShown(page);
+    const tabs = page.getByRole("navigation", { name: "Tabs" });
+    await tabs.getByRole("button", { name: "Result" }).click();
+    const note = shown().locator(".list-note");
+    await note.waitFor({ timeout: 10_000 });
+    expect(await note.textContent()).toBe("Could not load.Try again");
+    await page.locator(".snack-bar[role]").waitFor({ state: "detached", timeout: 10_000 });
+    await settle();
+    await screenshot(page, "result-tab-failed");
+    failing = false;
+    await note.getByRole("button", { name: "Try again" }).click();
+    await shown().getByRole("article", { name: picked.category.name }).waitFor({ timeout: 10_000 });
+    expect(await note.count()).toBe(0);
+    await page.unroute("**/api/categories");
+
+    // A category in which the player has no bets.
+    const categories = await api<Category[]>("categories");
+    let empty: Category | undefined;
+    for (const category of categories) {
+      const { bets } = await api<{ bets: unknown[] }>(`categories/${category.id}/bets`);
+      if (bets.length === 0) empty = category;
+    }
+    if (!empty) throw new Error("The demo player has bets in every category");
+    await tabs.getByRole("button", { name: "My Bid" }).click();
+    await shown()
+      .getByRole("article", { name: empty.name })
+      .getByRole("button", { name: "VIEW" })
+      .click({ timeout: 10_000 });
+    await shown().getByRole("heading", { name: empty.name, exact: true }).waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() => shown().locator(".list-note").textContent())
+      .toBe("No bets in this category yet.");
+    await settle();
+    await screenshot(page, "my-bid-no-bets");
   });
 });

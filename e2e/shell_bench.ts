@@ -13,6 +13,8 @@ export interface ShellFigures {
   drawerShownMaxMs: number;
   tabMs: number;
   tabMaxMs: number;
+  /** Each tab's switches to it: its name, median and longest. */
+  byTab: { name: string; medianMs: number; maxMs: number }[];
 }
 
 const median = (values: number[]) => {
@@ -75,14 +77,14 @@ export async function measureShell(demo: Pick<Demo, "origin" | "demo">): Promise
         }
 
         const tabs = () => [...route().querySelectorAll<HTMLElement>(".bottom-tab")];
-        const switches: number[] = [];
+        const switches: { name: string; ms: number }[] = [];
         for (let round = 0; round < tabRounds; round++) {
           for (const next of [1, 2, 3, 4, 0]) {
             await settle();
             const tap = await timedTap(() => tabs()[next] ?? null);
             if (tabs()[next]?.getAttribute("aria-current") !== "page")
               throw new Error("the tab did not switch in the frame after the tap");
-            switches.push(tap.shown);
+            switches.push({ name: tabs()[next]?.textContent?.trim() ?? String(next), ms: tap.shown });
           }
         }
         return { shown, slid, switches };
@@ -93,8 +95,12 @@ export async function measureShell(demo: Pick<Demo, "origin" | "demo">): Promise
       drawerShownMs: median(samples.shown),
       drawerSlidMs: median(samples.slid),
       drawerShownMaxMs: Math.max(...samples.shown),
-      tabMs: median(samples.switches),
-      tabMaxMs: Math.max(...samples.switches),
+      tabMs: median(samples.switches.map((tap) => tap.ms)),
+      tabMaxMs: Math.max(...samples.switches.map((tap) => tap.ms)),
+      byTab: [...new Set(samples.switches.map((tap) => tap.name))].map((name) => {
+        const taps = samples.switches.filter((tap) => tap.name === name).map((tap) => tap.ms);
+        return { name, medianMs: median(taps), maxMs: Math.max(...taps) };
+      }),
     };
   } finally {
     await page.context().close();

@@ -2,7 +2,8 @@
 // a script-free page of the same log-in form (the app's stylesheet inline), and a minimal Preact
 // page that draws the form after fetching one JSON file (the app's stylesheet linked). All three
 // come from one demo server (HTTPS, 127.0.0.1); every load gets a fresh browser context, 4× CPU
-// slow-down and slow 4G.
+// slow-down and slow 4G. The app runs as players have it: its debug log (a developer's setting,
+// which the browser tests turn on to scan it for secrets) is off.
 // "Usable": the box is shown (not hidden, not inert) and a frame with it has been painted.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -120,7 +121,7 @@ async function throttle(page: Page): Promise<CDPSession> {
 }
 
 async function loadOnce(address: string, script: string): Promise<LoadFigures> {
-  const page = await openPhone("about:", "blank");
+  const page = await openPhone("about:", "blank", { debugLog: false });
   try {
     const cdp = await throttle(page);
     await page.addInitScript(NAME_HELPER);

@@ -6,6 +6,7 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   apiFinished,
@@ -221,6 +222,20 @@ describe("the wallet", () => {
       .toMatch(/^Deposit request of Rs\.500 submitted/);
     const history = top(page).getByRole("table", { name: "Add Money History" });
     await expect.poll(() => rowsOf(history)).toEqual([["Rs. 500", expect.any(String), "UPI", "Pending"]]);
+    // The new request's row is brought into view and marked.
+    const filed = history.locator("tbody tr.is-marked");
+    await filed.waitFor();
+    const box = await filed.boundingBox();
+    expect(box && box.y >= 0 && box.y + box.height <= 640).toBe(true);
+    await screenshot(page, "wallet-add-money-filed");
+    // The mark fades out in a few seconds.
+    const tint = () =>
+      filed
+        .locator("td")
+        .first()
+        .evaluate((td) => getComputedStyle(td).backgroundColor);
+    expect(await tint()).not.toBe("rgba(0, 0, 0, 0)");
+    await expect.poll(tint, { timeout: 10_000 }).toBe("rgba(0, 0, 0, 0)");
     expect(await top(page).getByRole("textbox", { name: "Enter Amount" }).inputValue()).toBe("");
     expect(await top(page).getByRole("radio", { checked: true }).count()).toBe(0);
     expect(await headerBalance(page)).toBe("0 Coins");
@@ -231,6 +246,8 @@ describe("the wallet", () => {
     expect(deposits.map((d) => d.status)).toEqual([0]);
     operator("approve-deposit", String(deposits[0]?.id));
     await reloadBalance(page, "500 Coins");
+    // The reload arrow reloads the history too.
+    await expect.poll(() => rowsOf(history)).toEqual([["Rs. 500", expect.any(String), "UPI", "Success"]]);
     await back(page);
     await openWallet(page, "Deposit", "/api/admin/bank-details");
     await expect.poll(() => rowsOf(history)).toEqual([["Rs. 500", expect.any(String), "UPI", "Success"]]);
@@ -314,7 +331,9 @@ describe("the wallet", () => {
     const served = new Uint8Array(
       await (await fetch(String(await picture.getAttribute("src")))).arrayBuffer(),
     );
-    expect(served).toEqual(new Uint8Array(png));
+    // The server stores the picture drawn again: the same pixels, not the same bytes.
+    const pixels = (bytes: Uint8Array) => sharp(bytes).ensureAlpha().raw().toBuffer();
+    expect(await pixels(served)).toEqual(await pixels(png));
     expect(await upiBox.inputValue()).toBe("wallet.player@okdemo");
     await top(page).getByRole("button", { name: "Change QR" }).waitFor();
     await shot(page, "wallet-account-saved");

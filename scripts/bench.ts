@@ -11,6 +11,7 @@ import { gzipSync } from "node:zlib";
 import { measureBetTable } from "../e2e/bet_table_bench";
 import { measureDataTable } from "../e2e/data_table_bench";
 import { closeBrowser, startDemo } from "../e2e/harness";
+import { loadText, medianOf } from "../e2e/load_average";
 import { measureLongLists } from "../e2e/long_lists_bench";
 import { measureShell } from "../e2e/shell_bench";
 import { measureStart } from "../e2e/start_bench";
@@ -74,11 +75,12 @@ async function startFigures(): Promise<void> {
     const start = await measureStart(dist, START_ROUNDS);
     const { app, plain, preact } = start.median;
     console.log(
-      `start to a usable mobile-number box, 4× CPU slow-down, slow 4G, ${start.rounds} interleaved rounds (medians): ` +
+      `start to a usable mobile-number box, 4× CPU slow-down, slow 4G, ${start.rounds} interleaved rounds, a fresh context each load, the app with its debug log off as players have it (medians): ` +
         `app ${ms(app.boxMs)}, ${ms(start.appBeyondWaitMs)} beyond its 1 s splash wait; plain page ${ms(plain.boxMs)}; ` +
-        `minimal Preact page ${ms(preact.boxMs)}. Ratio app/plain ${start.ratioPlain.toFixed(2)} (budget 2.2), ` +
-        `app/minimal Preact ${start.ratioPreact.toFixed(2)}`,
+        `minimal Preact page ${ms(preact.boxMs)}; ${loadText()}`,
     );
+    console.log(`  app beyond the wait / minimal Preact page: ${start.ratioPreact.toFixed(2)} (goal ≤ 1.0)`);
+    console.log(`  app beyond the wait / plain page: ${start.ratioPlain.toFixed(2)} (goal ≤ 2.0)`);
     console.log(
       `  the app's entry script has arrived at ${ms(app.scriptMs)}, its settings reply at ${ms(app.settingsMs)}; ` +
         `main thread busy until the box: app ${ms(app.busyMs)}, plain ${ms(plain.busyMs)}, minimal Preact ${ms(preact.busyMs)}`,
@@ -88,18 +90,34 @@ async function startFigures(): Promise<void> {
   }
 }
 
+const BET_TABLE_ROUNDS = 3;
+
 async function interactionFigures(): Promise<void> {
   const demo = await startDemo();
   try {
-    const table = await measureBetTable(demo.origin);
-    console.log(
-      `bet table with 100 entries, 4× CPU slow-down: add ${table.addMs.toFixed(1)} ms (at most ${table.addMaxMs.toFixed(1)}), ` +
-        `delete ${table.deleteMs.toFixed(1)} ms (at most ${table.deleteMaxMs.toFixed(1)}) (budget 16 ms)`,
-    );
+    // Every round is a phone of its own (a fresh context) that fills the list and times its taps.
+    const rounds = [];
+    for (let round = 0; round < BET_TABLE_ROUNDS; round++) rounds.push(await measureBetTable(demo.origin));
+    const one = (value: number) => value.toFixed(1);
+    for (const [name, median, most] of [
+      ["add", "addMs", "addMaxMs"],
+      ["delete", "deleteMs", "deleteMaxMs"],
+    ] as const) {
+      const medians = rounds.map((round) => round[median]);
+      console.log(
+        `bet table with 100 entries, ${name} a bet, 4× CPU slow-down, main thread to painted frame, ${rounds.length} rounds in fresh contexts: ` +
+          `median ${one(medianOf(medians))} ms, by round ${medians.map(one).join(" / ")} ms (goal ≤ 12 ms in every round), ` +
+          `longest tap ${one(Math.max(...rounds.map((round) => round[most])))} ms; ${loadText()}`,
+      );
+    }
     const shell = await measureShell(demo);
     console.log(
       `home shell, 4× CPU slow-down: drawer on screen ${ms(shell.drawerShownMs)} after the tap (at most ${ms(shell.drawerShownMaxMs)}; budget 100 ms), ` +
-        `done sliding ${ms(shell.drawerSlidMs)}; tab switch ${ms(shell.tabMs)} (at most ${ms(shell.tabMaxMs)}; budget 100 ms)`,
+        `done sliding ${ms(shell.drawerSlidMs)}; ${loadText()}`,
+    );
+    console.log(
+      `tab switch, tap to first painted frame, 4× CPU slow-down: median ${ms(shell.tabMs)}, at most ${ms(shell.tabMaxMs)} (goal ≤ 50 ms); ` +
+        `by tab (median / longest): ${shell.byTab.map((tab) => `${tab.name} ${ms(tab.medianMs)} / ${ms(tab.maxMs)}`).join(", ")}`,
     );
   } finally {
     await demo.close();
@@ -112,7 +130,12 @@ async function historyTableFigures(): Promise<void> {
     const table = await measureDataTable();
     const ms = (value: number) => `${value.toFixed(1)} ms`;
     console.log(
-      `bid table of 5,000 rows, 4× CPU slow-down: mount ${ms(table.mountMs)} (budget 200 ms) with ${table.mountedRows} row elements; scrolling 90 px a frame: frame work median ${ms(table.frameWorkMs.median)}, p95 ${ms(table.frameWorkMs.p95)}, frame gap p95 ${ms(table.frameGapP95Ms)} (16.7 ms a frame), at most ${table.mostRowsWhileScrolling} row elements`,
+      `bid table of 5,000 rows, 4× CPU slow-down: mount ${ms(table.mountMs)} (goal ≤ 100 ms) with ${table.mountedRows} row elements; ` +
+        `the same page without rows ${ms(table.emptyMountMs)}, ratio ${(table.mountMs / table.emptyMountMs).toFixed(2)}; ${loadText()}`,
+    );
+    console.log(
+      `  scrolling 90 px a frame: longest frame ${ms(table.frameWorkMs.max)} of work, longest gap between frames ${ms(table.frameGapMaxMs)} (goal: none over 50 ms); ` +
+        `frame work median ${ms(table.frameWorkMs.median)}, p95 ${ms(table.frameWorkMs.p95)}, frame gap p95 ${ms(table.frameGapP95Ms)} (16.7 ms a frame), at most ${table.mostRowsWhileScrolling} row elements`,
     );
   } finally {
     await closeBrowser();

@@ -1,6 +1,8 @@
 // npm start: build the client when its sources are newer than dist/, then run the demo operator server.
-import { spawn, spawnSync } from "node:child_process";
+// Both run as direct children of this process, so a SIGINT or SIGTERM reaches them and none outlives it.
+import { spawn } from "node:child_process";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -25,15 +27,34 @@ function needsBuild() {
   return ["src", "public", "index.html"].some((p) => newestMtime(path.join(root, p)) > builtAt);
 }
 
-if (needsBuild()) {
-  console.log("Building the client (vite build)…");
-  const r = spawnSync("npx", ["vite", "build"], { cwd: root, stdio: "inherit" });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+/**
+ * Runs `args` with this Node as a child of this process. SIGINT and SIGTERM sent to `npm start`
+ * are passed on to it, and this process ends as it ends: with its code, or by its signal.
+ */
+function runNode(args) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, args, { cwd: root, stdio: "inherit" });
+    const pass = (signal) => child.kill(signal);
+    for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, pass);
+    child.on("exit", (code, signal) => {
+      for (const name of ["SIGINT", "SIGTERM"]) process.off(name, pass);
+      resolve({ code, signal });
+    });
+  });
 }
 
-const server = spawn("npx", ["tsx", "server/src/main.ts", ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: "inherit",
-});
-for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
-server.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+/** Ends this process as the child ended. */
+function exitAs({ code, signal }) {
+  if (signal) process.kill(process.pid, signal);
+  process.exit(signal ? 128 + os.constants.signals[signal] : (code ?? 1));
+}
+
+const args = process.argv.slice(2);
+// With --client the server serves another folder, so dist/ is not built for it.
+if (!args.includes("--client") && needsBuild()) {
+  console.log("Building the client (vite build)…");
+  const build = await runNode([path.join(root, "node_modules", "vite", "bin", "vite.js"), "build"]);
+  if (build.code !== 0) exitAs(build);
+}
+
+exitAs(await runNode(["--import", "tsx", path.join(root, "server", "src", "main.ts"), ...args]));

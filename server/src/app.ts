@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import type { Server } from "node:https";
 import path from "node:path";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
@@ -11,13 +12,26 @@ import Fastify, {
 } from "fastify";
 import { BUSY_MESSAGE, BUSY_RETRY_AFTER_SECONDS, isBusy } from "./busy.ts";
 import { clientFileHeaders } from "./client_files.ts";
+import {
+  boundConnections,
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  fastifyTimeouts,
+  httpsTimeouts,
+} from "./connections.ts";
 import { type Ctx, fail } from "./context.ts";
 import { RuleError } from "./errors.ts";
 import { ApplyOnce } from "./idempotency.ts";
 import { DEFAULT_RATE_LIMITS, Limiter, type RateLimits } from "./limits.ts";
 import { preloadSettings } from "./page_preload.ts";
 import { PasswordHasher } from "./passwords.ts";
-import { MAX_FIELD_BYTES, MAX_FORM_FIELDS, MAX_UPLOAD_BYTES, QR_FILE_RE } from "./qr_files.ts";
+import {
+  MALFORMED_FORM_MESSAGE,
+  MAX_FIELD_BYTES,
+  MAX_FORM_FIELDS,
+  MAX_UPLOAD_BYTES,
+  QR_FILE_RE,
+} from "./qr_files.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { gameRoutes } from "./routes/games.ts";
 import { messageRoutes } from "./routes/messages.ts";
@@ -25,6 +39,7 @@ import { profileRoutes } from "./routes/profile.ts";
 import { settingRoutes } from "./routes/settings.ts";
 import { walletRoutes } from "./routes/wallet.ts";
 import type { Store } from "./store.ts";
+import { type SchemaError, validationMessage } from "./validation.ts";
 
 export const CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:; " +
@@ -47,6 +62,8 @@ export interface AppOptions {
   passwords?: PasswordHasher;
   /** Fastify's request log: off by default. */
   logger?: FastifyServerOptions["logger"];
+  /** How long clients are waited on, and how many connections an address may hold. */
+  connectionLimits?: ConnectionLimits;
 }
 
 /** The size limits of a request body and a form, each refused with its own message. */
@@ -58,16 +75,25 @@ const SIZE_LIMIT_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: `The request body is too large (${MAX_JSON_BYTES / 1024} KB at most)`,
 };
 
+/** A body that cannot be read, in the server's words rather than the parser's. */
+const PARSE_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: "The request body is not valid JSON",
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: "The request body must be JSON (Content-Type: application/json)",
+};
+
 export async function buildApp(
   opts: AppOptions & { https?: { key: string; cert: string } },
 ): Promise<FastifyInstance> {
   const { store } = opts;
+  const limits = opts.connectionLimits ?? DEFAULT_CONNECTION_LIMITS;
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
-    ...(opts.https ? { https: opts.https } : {}),
+    ...fastifyTimeouts(limits),
+    ...(opts.https ? { https: { ...opts.https, ...httpsTimeouts(limits) } } : {}),
   }) as unknown as FastifyInstance;
+  boundConnections(app.server as Server, limits);
   const abs = (p: string | null | undefined): string | null => {
     if (!p) return null;
     if (/^https:\/\//.test(p)) return p;
@@ -84,6 +110,8 @@ export async function buildApp(
 
   app.decorateRequest("user", null);
   app.decorateRequest("uploadReply", false);
+  app.decorateRequest("uploadDigest", null);
+  app.decorateRequest("replyNotKept", false);
 
   // An empty JSON body (a PUT without one) is no body, not an error.
   const jsonParser = app.getDefaultJsonParser("error", "error");
@@ -124,17 +152,26 @@ export async function buildApp(
 
   app.setErrorHandler(
     (err: Error & { statusCode?: number; validation?: unknown[]; code?: string }, req, reply) => {
-      const uploadCode = (code: number) => (req.uploadReply && code !== 401 ? 400 : code);
+      const uploadCode = (code: number) => {
+        // An upload answers these 400: the code they stand for is what an Idempotency-Key goes by.
+        if (code >= 500 || code === 429) req.replyNotKept = true;
+        return req.uploadReply && code !== 401 ? 400 : code;
+      };
       if (err instanceof RuleError) {
         if (err.retryAfter !== undefined) reply.header("Retry-After", String(err.retryAfter));
         return reply.code(uploadCode(err.statusCode)).send(fail(err.message));
       }
-      if (err.validation) return reply.code(uploadCode(422)).send(fail(validationMessage(err)));
+      if (err.validation)
+        return reply.code(uploadCode(422)).send(fail(validationMessage(err.validation as SchemaError[])));
       if (isBusy(err)) {
         reply.header("Retry-After", String(BUSY_RETRY_AFTER_SECONDS));
         return reply.code(uploadCode(503)).send(fail(BUSY_MESSAGE));
       }
+      if (err.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE" && isMultipartType(req))
+        return reply.code(400).send(fail(MALFORMED_FORM_MESSAGE));
       const code = err.statusCode ?? 500;
+      const parseMessage = err.code ? PARSE_MESSAGES[err.code] : undefined;
+      if (parseMessage) return reply.code(uploadCode(code)).send(fail(parseMessage));
       const limitMessage = err.code ? SIZE_LIMIT_MESSAGES[err.code] : undefined;
       if (limitMessage) return reply.code(uploadCode(413)).send(fail(limitMessage));
       if (code >= 400 && code < 500) return reply.code(uploadCode(code)).send(fail(err.message));
@@ -223,17 +260,11 @@ export async function buildApp(
   return app;
 }
 
-function acceptsHtml(req: FastifyRequest): boolean {
-  return String(req.headers.accept ?? "").includes("text/html");
+/** A form upload, whatever else its Content-Type says (an empty boundary, say). */
+function isMultipartType(req: FastifyRequest): boolean {
+  return /^\s*multipart\/form-data\b/i.test(String(req.headers["content-type"] ?? ""));
 }
 
-function validationMessage(err: { validation?: unknown[]; message: string }): string {
-  const first = err.validation?.[0] as
-    | { keyword?: string; instancePath?: string; message?: string; params?: Record<string, unknown> }
-    | undefined;
-  if (!first) return err.message;
-  const field = (first.instancePath ?? "").replace(/^\//, "").replaceAll("/", ".");
-  if (first.keyword === "required") return `${String(first.params?.missingProperty)} is required`;
-  if (!field) return "The request body must be a JSON object";
-  return `${field} ${first.message ?? "is invalid"}`;
+function acceptsHtml(req: FastifyRequest): boolean {
+  return String(req.headers.accept ?? "").includes("text/html");
 }

@@ -27,6 +27,10 @@ declare module "fastify" {
     user: UserRow | null;
     /** Multipart uploads are answered 200 or 400 only. */
     uploadReply: boolean;
+    /** The reply is one the server failed to make, or a refusal before the request ran: never kept. */
+    replyNotKept: boolean;
+    /** The SHA-256 of the uploaded file, part of the request an Idempotency-Key stands for. */
+    uploadDigest: string | null;
   }
 }
 

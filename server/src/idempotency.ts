@@ -1,25 +1,36 @@
 // Money operations applied once. A request to one of ONCE_ROUTES that carries an Idempotency-Key
 // is kept with its reply, per player, for 24 hours: the same key again gets the kept reply and
 // nothing is applied a second time; the same key with another request is refused (422), and
-// while the first is still being answered (409). A reply the server failed to make (5xx), or a
-// request turned away before it ran (429), is not kept, so it can be sent again.
+// while the first is still being answered (409). A reply the server failed to make (5xx, and the
+// busy reply whatever its code), or a request turned away before it ran (429), is not kept, so it
+// can be sent again; an upload answers these 400, so the error handler marks them (replyNotKept).
 //
 // The claim, the request's write and the kept reply are three commits. The write marks the key
 // applied in its own transaction (a savepoint on SQLite), and only while the claim is still its
 // own, so whatever happens after it (the lock held by another process past the budget, a crash)
 // the key never lets the request apply again: a repeat is answered with a plain success when the
 // reply itself could not be kept. A claim whose request never applied is given up when its reply
-// is a failure; the claims a crash left are given up at the next start (SQLite, one process) or
-// taken over by the next repeat once their process has stopped (PostgreSQL, see store/postgres/keys.ts).
-import { createHash } from "node:crypto";
+// is not kept; the claims a crash left are given up at the next start (SQLite, one process) or
+// taken over by the next repeat once their process has stopped (PostgreSQL, see store/postgres/keys.ts);
+// and any claim still open once stale (neither kept nor given up while the lock was held) is given up
+// while running.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ok } from "./context.ts";
 import { RuleError } from "./errors.ts";
+import { fingerprintOf } from "./fingerprint.ts";
 import type { KeyRef, KeyStore } from "./store.ts";
 
 export const KEY_HEADER = "idempotency-key";
 export const REPLAYED_HEADER = "idempotent-replayed";
 export const KEEP_MS = 24 * 3600 * 1000;
+/**
+ * A claim is taken once the request's body is in, and is answered within the write budgets of its
+ * write and its kept reply: one still unanswered after this long was cut off (its reply could not be
+ * kept, nor the claim given up), and is given up by a claim of any key: they are looked for at most
+ * twice in this time, as the look goes over every key of the day. Its request, should it still be
+ * running, can no longer apply under it.
+ */
+export const STALE_CLAIM_MS = 60 * 1000;
 const KEY_RE = /^[A-Za-z0-9_-]{16,128}$/;
 /** The answer to a repeat of a request that was applied but whose reply could not be kept. */
 export const APPLIED_MESSAGE = "This request was already applied";
@@ -33,12 +44,6 @@ export const ONCE_ROUTES = new Set([
   "POST /api/withdraws",
   "POST /api/user/profile",
 ]);
-
-function fingerprintOf(req: FastifyRequest): string {
-  return createHash("sha256")
-    .update(`${req.method} ${req.url}\n${JSON.stringify(req.body ?? null)}`)
-    .digest("hex");
-}
 
 interface Claimed extends KeyRef {
   /** The request's write is committed, with the key marked applied. */
@@ -69,7 +74,7 @@ export class ApplyOnce {
         throw new RuleError("Idempotency-Key must be 16 to 128 letters, digits, - or _");
       }
       const userId = req.user.id;
-      const fingerprint = fingerprintOf(req);
+      const fingerprint = fingerprintOf(req.method, req.url, req.body, req.uploadDigest ?? undefined);
       const claim = await this.keys.claim(userId, key, fingerprint);
       if (claim.kind === "other-request") {
         throw new RuleError("This Idempotency-Key was already used for another request");
@@ -95,15 +100,17 @@ export class ApplyOnce {
       if (!claim) return payload;
       this.claimed.delete(req);
       const status = reply.statusCode;
-      if (status < 500 && status !== 429 && typeof payload === "string") {
+      if (status < 500 && status !== 429 && !req.replyNotKept && typeof payload === "string") {
         try {
           await this.keys.keep(claim, status, payload);
+          return payload;
         } catch (err) {
-          // The reply goes out all the same: a repeat then finds the key applied, or still claimed.
+          // The reply goes out all the same: a repeat then finds the key applied, or given up.
           req.log.warn({ err }, "the reply of an Idempotency-Key could not be kept");
         }
-      } else if (!claim.applied) {
-        // Nothing waits on it: a claim that cannot be given up now is given up at the next start.
+      }
+      if (!claim.applied) {
+        // Nothing waits on it: a claim that cannot be given up now goes once stale (STALE_CLAIM_MS).
         this.keys.release(claim).catch(() => undefined);
       }
       return payload;

@@ -4,6 +4,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { buildApp, DEFAULT_CORS_ORIGINS } from "./app.ts";
 import { ensureCertificate } from "./certs.ts";
+import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from "./connections.ts";
 import { ensurePrivateDir } from "./db.ts";
 import type { RateLimits } from "./limits.ts";
 import { PasswordHasher, type ScryptStrength } from "./passwords.ts";
@@ -30,6 +31,8 @@ export interface StartOptions {
   clock?: Clock;
   /** Receives every line of the request log (one JSON line per request and reply); no log without it. */
   log?: (line: string) => void;
+  /** How long clients are waited on, and how many connections an address may hold; defaults otherwise. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningServer {
@@ -75,6 +78,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       ...(opts.rateLimits ? { rateLimits: opts.rateLimits } : {}),
       passwords,
       ...(opts.log ? { logger: requestLog(opts.log) } : {}),
+      connectionLimits: { ...DEFAULT_CONNECTION_LIMITS, ...opts.connectionLimits },
       https: tls,
     });
     await app.listen({ host, port: opts.port ?? 8443 });

@@ -1,14 +1,14 @@
 import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
+import { MAX_DAYS_BACK, publishableDay } from "./draw_days.ts";
 import { RuleError } from "./errors.ts";
-import { type GameType, isGameType } from "./rules.ts";
+import { payoutText, record, statusWord, table } from "./operator_views.ts";
+import { checkResultNumbers, type GameType, isGameType } from "./rules.ts";
 import { daysOff, isInHours } from "./store/common.ts";
 import { databaseFrom, openStore } from "./store/open.ts";
 import type { Store } from "./store.ts";
 import { type Clock, drawDate, stamp } from "./time.ts";
-
-const STATUS = ["pending", "approved", "rejected"] as const;
 
 /**
  * The operator's desk over a server's store: the data folder's SQLite file, or the PostgreSQL database
@@ -31,7 +31,7 @@ export function operatorOf(store: Store) {
           amount: d.amount,
           mobile: d.mobile,
           mode: d.transaction_mode,
-          status: STATUS[d.status] ?? String(d.status),
+          status: statusWord(d.status),
           created_at: stamp(d.created_at),
         }));
     },
@@ -47,7 +47,7 @@ export function operatorOf(store: Store) {
           amount: w.amount,
           mode: w.transaction_mode,
           payout: JSON.parse(w.payout) as Record<string, string>,
-          status: STATUS[w.status] ?? String(w.status),
+          status: statusWord(w.status),
           created_at: stamp(w.created_at),
         }));
     },
@@ -79,14 +79,21 @@ export function operatorOf(store: Store) {
     },
     /**
      * Publishes the result of the game's latest draw (or of opts.date's) and settles that draw's bets
-     * at the category's win rates.
+     * at the category's win rates. A draw of today is refused before the game closes unless `force`.
      */
-    publishResult: (
+    async publishResult(
       gameId: number,
       patti: string,
       single: string,
-      opts: { jodi?: string; date?: string } = {},
-    ) => store.games.publishResult(gameId, patti, single, opts),
+      opts: { jodi?: string; date?: string; force?: boolean } = {},
+    ) {
+      checkResultNumbers(patti, single, opts.jodi);
+      const date = await publishableDay(store, gameId, opts);
+      return store.games.publishResult(gameId, patti, single, {
+        date,
+        ...(opts.jodi !== undefined ? { jodi: opts.jodi } : {}),
+      });
+    },
     /** The weekdays on which a game does not run ("Sunday" ...); none for every day. */
     setDaysOff: (gameId: number, days: string[]) => store.games.setDaysOff(gameId, days),
     postNotice: (description: string) => store.messages.addNotice(description),
@@ -100,8 +107,10 @@ export function operatorOf(store: Store) {
       }
       return store.messages.addNotification(title, message, userId);
     },
-    setSetting: (key: string, value: string) => store.settings.set(key, value),
+    /** A new key is private unless made public; an existing key keeps its visibility unless told. */
+    setSetting: (key: string, value: string, isPublic?: boolean) => store.settings.set(key, value, isPublic),
     settings: () => store.settings.all(false),
+    publicSettings: () => store.settings.all(true),
     async setBetLimit(type: string, minimum: number, maximum: number) {
       if (!isGameType(type)) throw new RuleError(`Unknown game type ${type}`);
       if (
@@ -146,22 +155,29 @@ const HELP = `Operator commands, over the data folder of the demo server (defaul
   approve-withdraw ID | reject-withdraw ID   (rejecting returns the held coins)
   games [CATEGORY_ID]                   today's games, open or closed, with results
   days-off GAME_ID [DAY ...]            the weekdays a game does not run (none: every day)
-  publish GAME_ID PATTI SINGLE [--jodi JJ] [--date yyyy-MM-dd]
+  publish GAME_ID PATTI SINGLE [--jodi JJ] [--date yyyy-MM-dd] [--force]
                                         publish a result and settle its bets (by default
-                                        those of the game's latest draw, even after midnight)
+                                        those of the game's latest draw, even after midnight);
+                                        refused for a day to come, a day off, or more than
+                                        ${MAX_DAYS_BACK} days ago, and for today's draw before the game
+                                        closes: --force publishes it all the same, which
+                                        closes the game to bets for the rest of the day
   notice TEXT                           post a notice
   notify TITLE MESSAGE [--mobile M]     post a notification (to everyone, or one player)
   settings                              list the settings
-  set KEY VALUE                         change a setting (e.g. minimum_app_version 1.0.1)
+  set KEY VALUE [--public]              change a setting (e.g. minimum_app_version 1.0.1); a new
+                                        key is private unless --public shows it to the app
   limit TYPE MIN MAX                    bet limits of single, jodi, patti or cp
   help                                  this text`;
+
+const BOOLEAN_FLAGS = new Set(["--pending", "--public", "--force"]);
 
 async function runCli(argv: string[]): Promise<number> {
   const flags = new Map<string, string | true>();
   const args: string[] = [];
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i] as string;
-    if (a === "--pending") flags.set("pending", true);
+    if (BOOLEAN_FLAGS.has(a)) flags.set(a.slice(2), true);
     else if (a.startsWith("--")) {
       const v = argv[++i];
       if (v === undefined) throw new Error(`${a} needs a value`);
@@ -181,92 +197,153 @@ async function runCli(argv: string[]): Promise<number> {
     throw new Error(`no data folder at ${data}; start the server once first`);
   const op = await openOperator(data, database === undefined ? {} : { database });
   const num = (v: string | undefined, what: string) => {
-    const n = Number(v);
-    if (!v || !Number.isSafeInteger(n)) throw new Error(`${what} must be a whole number`);
+    // Digits only: Number() would also read "0x1c", "1e1" and "3.0" as other numbers.
+    const n = v !== undefined && /^\d{1,15}$/.test(v) ? Number(v) : Number.NaN;
+    if (!Number.isSafeInteger(n)) throw new Error(`${what} must be a whole number, in digits`);
     return n;
   };
   const str = (v: string | undefined, what: string) => {
     if (v === undefined) throw new Error(`${what} is missing; see help`);
     return v;
   };
-  const show = (v: unknown) => {
-    if (Array.isArray(v)) console.table(v);
-    else console.log(v);
-  };
+  const decided = (what: string, d: { id: number; amount: number; status: number; balance: number }) =>
+    record([
+      [what, `#${d.id}`],
+      ["Status", statusWord(d.status)],
+      ["Amount", d.amount],
+      ["Player's balance", d.balance],
+    ]);
+  const out = (text: string) => console.log(text);
   try {
     switch (command) {
       case "players":
-        show(await op.listPlayers());
+        out(
+          table(await op.listPlayers(), [
+            ["ID", (p) => p.id],
+            ["Name", (p) => p.name],
+            ["Mobile", (p) => p.mobile],
+            ["Balance", (p) => p.balance],
+            ["Ledger sum", (p) => p.ledger_sum],
+          ]),
+        );
         break;
       case "deposits":
-        show(await op.listDeposits(flags.has("pending")));
+        out(
+          table(await op.listDeposits(flags.has("pending")), [
+            ["ID", (d) => d.id],
+            ["Player", (d) => d.player],
+            ["Name", (d) => d.name],
+            ["Amount", (d) => d.amount],
+            ["Paid from", (d) => d.mobile],
+            ["Mode", (d) => d.mode],
+            ["Status", (d) => d.status],
+            ["Requested", (d) => d.created_at],
+          ]),
+        );
         break;
       case "approve-deposit":
-        show(await op.approveDeposit(num(rest[0], "ID")));
+        out(decided("Deposit", await op.approveDeposit(num(rest[0], "ID"))));
         break;
       case "reject-deposit":
-        show(await op.rejectDeposit(num(rest[0], "ID")));
+        out(decided("Deposit", await op.rejectDeposit(num(rest[0], "ID"))));
         break;
       case "withdraws":
-        show(
-          (await op.listWithdraws(flags.has("pending"))).map((w) => ({
-            ...w,
-            payout: JSON.stringify(w.payout),
-          })),
+        out(
+          table(await op.listWithdraws(flags.has("pending")), [
+            ["ID", (w) => w.id],
+            ["Player", (w) => w.player],
+            ["Name", (w) => w.name],
+            ["Amount", (w) => w.amount],
+            ["Mode", (w) => w.mode],
+            ["Pay to", (w) => payoutText(w.payout)],
+            ["Status", (w) => w.status],
+            ["Requested", (w) => w.created_at],
+          ]),
         );
         break;
       case "approve-withdraw":
-        show(await op.approveWithdraw(num(rest[0], "ID")));
+        out(decided("Withdrawal", await op.approveWithdraw(num(rest[0], "ID"))));
         break;
       case "reject-withdraw":
-        show(await op.rejectWithdraw(num(rest[0], "ID")));
+        out(decided("Withdrawal", await op.rejectWithdraw(num(rest[0], "ID"))));
         break;
       case "games":
-        show(await op.listGames(rest[0] === undefined ? undefined : num(rest[0], "CATEGORY_ID")));
+        out(
+          table(await op.listGames(rest[0] === undefined ? undefined : num(rest[0], "CATEGORY_ID")), [
+            ["ID", (g) => g.id],
+            ["Category", (g) => `${g.category} (${g.category_id})`],
+            ["Game", (g) => g.name],
+            ["Opens", (g) => g.start_time],
+            ["Closes", (g) => g.end_time],
+            ["Days off", (g) => g.days_off || "none"],
+            ["Now", (g) => (g.open ? "Open" : "Closed")],
+            ["Result", (g) => g.result ?? ""],
+          ]),
+        );
         break;
-      case "days-off":
-        show({ days_off: await op.setDaysOff(num(rest[0], "GAME_ID"), rest.slice(1)) });
+      case "days-off": {
+        const days = await op.setDaysOff(num(rest[0], "GAME_ID"), rest.slice(1));
+        out(record([["Days off", days.join(", ") || "none (runs every day)"]]));
         break;
+      }
       case "publish": {
-        const opts: { jodi?: string; date?: string } = {};
+        const opts: { jodi?: string; date?: string; force?: boolean } = { force: flags.has("force") };
         const jodi = flags.get("jodi");
         const date = flags.get("date");
         if (typeof jodi === "string") opts.jodi = jodi;
         if (typeof date === "string") opts.date = date;
-        show(
-          await op.publishResult(
-            num(rest[0], "GAME_ID"),
-            str(rest[1], "PATTI"),
-            str(rest[2], "SINGLE"),
-            opts,
-          ),
+        const r = await op.publishResult(
+          num(rest[0], "GAME_ID"),
+          str(rest[1], "PATTI"),
+          str(rest[2], "SINGLE"),
+          opts,
+        );
+        out(
+          record([
+            ["Draw day", r.date],
+            ["Result", `${r.patti}-${r.single} (jodi ${r.jodi})`],
+            ["Bets settled", r.settled],
+            ["Bets won", r.won],
+            ["Coins paid", r.paid],
+          ]),
         );
         break;
       }
       case "notice":
-        show({ notice: await op.postNotice(str(rest.join(" ") || undefined, "TEXT")) });
+        out(`Posted notice #${await op.postNotice(str(rest.join(" ") || undefined, "TEXT"))}`);
         break;
       case "notify": {
         const mobile = flags.get("mobile");
-        show({
-          notification: await op.postNotification(
-            str(rest[0], "TITLE"),
-            str(rest[1], "MESSAGE"),
-            typeof mobile === "string" ? mobile : undefined,
-          ),
-        });
+        const id = await op.postNotification(
+          str(rest[0], "TITLE"),
+          str(rest[1], "MESSAGE"),
+          typeof mobile === "string" ? mobile : undefined,
+        );
+        out(
+          `Posted notification #${id} to ${typeof mobile === "string" ? `the player ${mobile}` : "every player"}`,
+        );
         break;
       }
-      case "settings":
-        show(await op.settings());
+      case "settings": {
+        const shown = await op.publicSettings();
+        out(
+          table(Object.entries(await op.settings()), [
+            ["Key", ([k]) => k],
+            ["Shown to the app", ([k]) => k in shown],
+            ["Value", ([, v]) => v],
+          ]),
+        );
         break;
-      case "set":
-        await op.setSetting(str(rest[0], "KEY"), str(rest[1], "VALUE"));
-        show(`${rest[0]} = ${rest[1]}`);
+      }
+      case "set": {
+        const key = str(rest[0], "KEY");
+        await op.setSetting(key, str(rest[1], "VALUE"), flags.has("public") ? true : undefined);
+        out(`${key} = ${rest[1]} (${key in (await op.publicSettings()) ? "shown to the app" : "private"})`);
         break;
+      }
       case "limit":
         await op.setBetLimit(str(rest[0], "TYPE"), num(rest[1], "MIN"), num(rest[2], "MAX"));
-        show(`${rest[0]}: ${rest[1]} to ${rest[2]}`);
+        out(`${rest[0]}: ${rest[1]} to ${rest[2]}`);
         break;
       default:
         console.error(`unknown command ${command}\n\n${HELP}`);

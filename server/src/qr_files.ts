@@ -5,6 +5,7 @@ import path from "node:path";
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
 export const MAX_FORM_FIELDS = 20;
 export const MAX_FIELD_BYTES = 1024;
+export const MALFORMED_FORM_MESSAGE = "The upload is not a well-formed form: please send it again";
 export const QR_FILE_RE = /^[a-f0-9]{32}\.(png|jpg|webp)$/;
 
 /** The stored extension of an image, judged by its first bytes; null for anything else. */

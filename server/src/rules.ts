@@ -1,4 +1,5 @@
 // The rules of the numbers and amounts a player may bet on.
+import { RuleError } from "./errors.ts";
 
 export const GAME_TYPES = ["single", "jodi", "patti", "cp"] as const;
 export type GameType = (typeof GAME_TYPES)[number];
@@ -46,6 +47,14 @@ export function isValidNumber(type: GameType, n: string): boolean {
   }
 }
 
+/** Refuses a draw's result whose numbers do not add up. */
+export function checkResultNumbers(patti: string, single: string, jodi?: string): void {
+  if (!isPatti(patti)) throw new RuleError(`Invalid patti ${patti}: three digits in rising order, 0 highest`);
+  if (single !== singleOfPatti(patti))
+    throw new RuleError(`The single of patti ${patti} is ${singleOfPatti(patti)}, not ${single}`);
+  if (jodi !== undefined && !/^\d{2}$/.test(jodi)) throw new RuleError("A jodi is two digits");
+}
+
 export const NUMBER_RULE: Record<GameType, string> = {
   single: "a single bet is one digit",
   jodi: "a jodi bet is two digits",
@@ -53,13 +62,20 @@ export const NUMBER_RULE: Record<GameType, string> = {
   cp: "each cp entry must be a valid patti",
 };
 
-/** A positive whole number of coins given as JSON integer or digit text; null when it is not one. */
-export function parseCoins(v: unknown): number | null {
+export const AMOUNT_MESSAGE = "Amount must be a positive whole number";
+export const AMOUNT_LIMIT_MESSAGE = `Amount must be Rs.${MAX_MONEY_AMOUNT} at most`;
+
+/**
+ * A positive whole number of coins given as JSON integer or digit text, up to MAX_MONEY_AMOUNT; a
+ * RuleError naming the limit above it, and the plain one for anything else.
+ */
+export function checkCoins(v: unknown): number {
   let n: number;
   if (typeof v === "number") n = v;
-  else if (typeof v === "string" && /^\s*\d{1,12}\s*$/.test(v)) n = Number(v.trim());
-  else return null;
-  if (!Number.isSafeInteger(n) || n < 1 || n > MAX_MONEY_AMOUNT) return null;
+  else if (typeof v === "string" && /^\s*\d{1,20}\s*$/.test(v)) n = Number(v.trim());
+  else throw new RuleError(AMOUNT_MESSAGE);
+  if (Number.isInteger(n) && n > MAX_MONEY_AMOUNT) throw new RuleError(AMOUNT_LIMIT_MESSAGE);
+  if (!Number.isSafeInteger(n) || n < 1) throw new RuleError(AMOUNT_MESSAGE);
   return n;
 }
 
@@ -68,13 +84,22 @@ export const IFSC_RE = /^[A-Z]{4}0[A-Z0-9]{6}$/;
 export const UPI_RE = /^[a-zA-Z0-9.\-_]{2,}@[a-zA-Z]{2,}$/;
 export const MIN_PASSWORD = 6;
 
-// Control characters (NUL and the like), unpaired surrogates, line separators and the marks that
-// reorder text on screen, which can make a name or a payout detail show as something else.
-const UNSAFE_TEXT = /[\p{Cc}\p{Cs}\u061C\u200E\u200F\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
+// Control characters (NUL and the like), unpaired surrogates, line separators, and the invisible
+// format characters (zero-width space, soft hyphen, byte-order mark, the marks that reorder text on
+// screen and the like) and blank fillers, which can make a name or a payout detail show as something
+// else or as nothing. The joiners that Indic scripts and emoji need (ZWNJ, ZWJ) are kept, and so are
+// the tags of a subdivision flag.
+const UNSAFE_TEXT = /[\p{Cc}\p{Cs}\p{Cf}\u2028\u2029\u115F\u1160\u3164\uFFA0]/u;
+const KEPT_FORMAT = /[\u200C\u200D]|\u{1F3F4}[\u{E0020}-\u{E007E}]+\u{E007F}/gu;
 
 export function hasUnsafeCharacters(text: string): boolean {
-  return UNSAFE_TEXT.test(text);
+  return UNSAFE_TEXT.test(text.replace(KEPT_FORMAT, ""));
+}
+
+/** Text without the spaces around it; a byte-order mark is not a space, so it stays to be refused. */
+export function trimSpaces(text: string): string {
+  return text.replace(/^\p{White_Space}+|\p{White_Space}+$/gu, "");
 }
 
 export const unsafeTextMessage = (label: string) =>
-  `${label} must not contain control characters or text-direction marks`;
+  `${label} must not contain control characters, invisible characters or text-direction marks`;

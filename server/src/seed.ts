@@ -35,6 +35,8 @@ const SETTINGS: Record<string, string> = {
   home_notice:
     "Welcome to the demo operator! Every category draws every three hours. Play for fun, play responsibly.",
   whatsapp_no: "911234567890",
+  // A demonstration number in a range no telephone is given.
+  helpline_no: "+910000012345",
   withdraw_notice:
     "Withdrawals are paid within 24 hours through the payout detail you choose. Save your payout details under Account Update first.",
 };

@@ -153,6 +153,7 @@ export type Claim =
 export interface SettingsStore {
   all(publicOnly?: boolean): Promise<Record<string, string>>;
   get(key: string, publicOnly?: boolean): Promise<string | undefined>;
+  /** A new key is private unless `isPublic`; an existing key keeps its visibility when it is not given. */
   set(key: string, value: string, isPublic?: boolean): Promise<void>;
   betLimits(): Promise<Record<string, Limits>>;
   /** The limits of one game type, or undefined when it is not offered. */

@@ -40,7 +40,7 @@ describe("registration", () => {
     ["a confirmation that differs", { password_confirmation: "secret13" }, /do not match/],
     ["an empty name", { name: "   " }, /name is required/],
     ["a password of only spaces", { password: "       ", password_confirmation: "       " }, /only spaces/],
-    ["a missing field", { password_confirmation: undefined }, /password_confirmation is required/],
+    ["a missing field", { password_confirmation: undefined }, /Password confirmation is required/],
   ];
   it.each(refusals)("refuses %s", async (_what, change, message) => {
     const body = { ...valid(), ...change };
@@ -69,11 +69,21 @@ describe("registration", () => {
     ["a right-to-left mark", "Asha\u200F"],
     ["an Arabic letter mark", "Asha\u061C"],
     ["an unpaired surrogate", "Asha\ud800"],
+    ["zero-width spaces only", "\u200B\u200B\u200B"],
+    ["a zero-width space", "As\u200Bha"],
+    ["a soft hyphen", "As\u00ADha"],
+    ["a byte-order mark at the start", "\uFEFFAsha"],
+    ["a word joiner", "Asha\u2060"],
+    ["a Mongolian vowel separator", "Asha\u180E"],
+    ["hidden tag letters", "Asha\u{E0041}\u{E0042}"],
+    ["Hangul fillers only", "\u3164\u3164"],
   ])("refuses a name with %s and stores nothing", async (_what, name) => {
     const body = { ...valid(), name };
     const r = await register(body);
     expect(r.status).toBe(422);
-    expect(r.json.message).toBe("Full name must not contain control characters or text-direction marks");
+    expect(r.json.message).toBe(
+      "Full name must not contain control characters, invisible characters or text-direction marks",
+    );
     expect(await h.op.store.players.byMobile(body.mobile)).toBeUndefined();
   });
 
@@ -81,6 +91,27 @@ describe("registration", () => {
     const body = { ...valid(), name: "\u0905\u0936\u093e \u0d15\u0d4d\u200d" };
     expect((await register(body)).json.status).toBe("success");
     expect((await h.op.store.players.byMobile(body.mobile))?.name).toBe(body.name);
+  });
+
+  it.each([
+    ["a Malayalam chillu with its joiner", "\u0d15\u0d4d\u200d"],
+    ["a Devanagari half form with a non-joiner", "\u0915\u094d\u200c\u0937"],
+    ["an emoji joined by ZWJ", "Asha \u{1F469}\u200D\u{1F4BB}"],
+    ["a subdivision flag", "Asha \u{1F3F4}\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F}"],
+  ])("accepts a name with %s", async (_what, name) => {
+    const body = { ...valid(), name };
+    expect((await register(body)).json.status).toBe("success");
+    expect((await h.op.store.players.byMobile(body.mobile))?.name).toBe(name);
+  });
+
+  it.each([
+    ["spaces", "   "],
+    ["no-break and ideographic spaces", "\u00A0\u3000 "],
+  ])("refuses a name of %s only as missing", async (_what, name) => {
+    const body = { ...valid(), name };
+    const r = await register(body);
+    expect([r.status, r.json.message]).toEqual([422, "Full name is required"]);
+    expect(await h.op.store.players.byMobile(body.mobile)).toBeUndefined();
   });
 
   it("keeps only a scrypt hash of the password and a hash of the token", async () => {

@@ -86,8 +86,20 @@ describe("a bet list the rules refuse changes nothing", () => {
       message: /exactly one amount/,
     },
     { name: "an empty list", type: "single", numbers: [], amounts: [], message: /empty/ },
-    { name: "an amount that is text", type: "single", numbers: ["1"], amounts: ["10"], message: /amounts/ },
-    { name: "numbers that are not a list", type: "single", numbers: "1", amounts: [10], message: /numbers/ },
+    {
+      name: "an amount that is text",
+      type: "single",
+      numbers: ["1"],
+      amounts: ["10"],
+      message: /Amount must be a positive whole number/,
+    },
+    {
+      name: "numbers that are not a list",
+      type: "single",
+      numbers: "1",
+      amounts: [10],
+      message: /Numbers must be a list/,
+    },
   ];
   it.each(cases)("$name", async (c) => {
     const before = await balanceOf(h, player.token);
@@ -147,7 +159,8 @@ describe("placing and settling", () => {
       (c: Json) => c.id === 3,
     ).win_rates;
     // Patti 124 gives single 7; it is the category's first result today, so the jodi repeats it: 77.
-    const settled = await h.op.publishResult(g.id, "124", "7");
+    // Published while the game is still open: --force closes it with the result.
+    const settled = await h.op.publishResult(g.id, "124", "7", { force: true });
     expect(settled).toMatchObject({ jodi: "77", settled: 8, won: 4 });
 
     const bets = (await h.api("GET", "categories/3/bets", { token: p.token })).json.data.bets;
@@ -181,7 +194,7 @@ describe("placing and settling", () => {
     const late = await bet(g.id, "single", ["1"], [10], p.token);
     expect(late.json.message).toMatch(/closed/);
 
-    await expect(h.op.publishResult(g.id, "124", "7")).rejects.toThrow(/already published/);
+    await expect(h.op.publishResult(g.id, "124", "7", { force: true })).rejects.toThrow(/already published/);
     const results = (await h.api("GET", "categories/3/results", { token: p.token })).json.data.results;
     expect(Object.keys(results)).toHaveLength(8);
     expect(Object.values(results)[0]).toContainEqual(

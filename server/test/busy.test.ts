@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BUSY_MESSAGE } from "../src/busy.ts";
 import { balanceOf, boot, FormData, gamesOf, type Harness, type Reply, sqliteOf } from "./helpers.ts";
@@ -11,7 +12,10 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)]);
+// A real picture: the server decodes what it stores.
+const PNG = await sharp({ create: { width: 16, height: 16, channels: 3, background: "#336699" } })
+  .png()
+  .toBuffer();
 const qrFiles = () => fs.readdirSync(path.join(h.dataDir, "storage", "qr_codes"));
 
 function qrUpload(token: string): Promise<Reply> {

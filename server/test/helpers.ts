@@ -1,7 +1,9 @@
+import { execFile } from "node:child_process";
 import fs from "node:fs";
 import https from "node:https";
 import os from "node:os";
 import path from "node:path";
+import { promisify } from "node:util";
 import { Agent, FormData, fetch, type RequestInit } from "undici";
 import type { DB } from "../src/db.ts";
 import type { RateLimits } from "../src/limits.ts";
@@ -229,6 +231,12 @@ export async function gamesOf(h: Harness, token: string, categoryId = 1) {
 
 export { FormData };
 
+/** The stored QR pictures' names: files of the data folder on SQLite, rows on PostgreSQL. */
+export async function storedQrPictures(h: Harness): Promise<string[]> {
+  if (!h.database) return fs.readdirSync(path.join(h.dataDir, "storage", "qr_codes")).sort();
+  return (await h.sql("SELECT name FROM qr_pictures ORDER BY name")).map((r) => String(r.name));
+}
+
 /** A player made at the operator's desk: registered, with an approved deposit of `coins`, and a token. */
 export async function playerAtDesk(op: Operator, mobile: string, coins: number) {
   const { id, token } = await op.store.players.register("Desk Player", mobile, "unused");
@@ -249,4 +257,20 @@ export async function lastToClose(op: Operator, categoryId: number) {
   const game = open.sort((a, b) => b.end_time.localeCompare(a.end_time))[0];
   if (!game) throw new Error("the demo schedule should always have an open game");
   return game;
+}
+
+const run = promisify(execFile);
+const root = path.resolve(import.meta.dirname, "../..");
+
+/** `npm run operator -- …args` over the server's store (its data folder, or its database), in its own process. */
+export function operatorCli(h: Pick<Harness, "server" | "database">, ...args: string[]) {
+  const database = h.database ? ["--database", h.database] : [];
+  return run(
+    process.execPath,
+    ["--import", "tsx", "server/src/operator.ts", ...args, "--data", h.server.dataDir, ...database],
+    {
+      cwd: root,
+      timeout: 30_000,
+    },
+  );
 }

@@ -1,8 +1,6 @@
-import fs from "node:fs";
-import path from "node:path";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { boot, FormData, type Harness } from "./helpers.ts";
-import { onSqlite } from "./stores.ts";
+import { boot, FormData, type Harness, storedQrPictures } from "./helpers.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -10,17 +8,11 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(200, 7),
-]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 1)]);
-const WEBP = Buffer.concat([
-  Buffer.from("RIFF"),
-  Buffer.alloc(4),
-  Buffer.from("WEBPVP8 "),
-  Buffer.alloc(100),
-]);
+// Real pictures: the server decodes what it stores.
+const square = () => sharp({ create: { width: 32, height: 32, channels: 3, background: "#336699" } });
+const PNG = await square().png().toBuffer();
+const JPEG = await square().jpeg().toBuffer();
+const WEBP = await square().webp().toBuffer();
 
 const BODY = {
   account_name: "",
@@ -33,11 +25,7 @@ const BODY = {
   paytm: "",
 };
 
-/** The stored pictures: files of the data folder on SQLite, rows on PostgreSQL. */
-const qrFiles = async () =>
-  onSqlite
-    ? fs.readdirSync(path.join(h.dataDir, "storage", "qr_codes"))
-    : (await h.sql("SELECT name FROM qr_pictures ORDER BY name")).map((r) => String(r.name));
+const qrFiles = () => storedQrPictures(h);
 
 function form(file: { bytes: Buffer; name: string } | null, fields: Record<string, string> = BODY) {
   const f = new FormData();
@@ -77,6 +65,9 @@ describe("payout details", () => {
     ["a right-to-left override", "River\u202EknaB"],
     ["a first-strong isolate", "River \u2068Bank\u2069"],
     ["a right-to-left mark", "\u200FRiver Bank"],
+    ["a soft hyphen", "River\u00ADBank"],
+    ["a byte-order mark", "River Bank\uFEFF"],
+    ["zero-width spaces only", "\u200B\u200B"],
   ])("refuses a bank name with %s, as JSON and as a form", async (_what, bank_name) => {
     const p = await h.register();
     const json = await h.api("POST", "user/profile", { token: p.token, body: { ...BODY, bank_name } });
@@ -85,7 +76,8 @@ describe("payout details", () => {
       p.token,
       form({ bytes: PNG, name: "qr.png" }, { ...BODY, bank_name }),
     );
-    const message = "Bank name must not contain control characters or text-direction marks";
+    const message =
+      "Bank name must not contain control characters, invisible characters or text-direction marks";
     expect([json.status, json.json.message]).toEqual([422, message]);
     expect([multipart.status, multipart.json.message]).toEqual([400, message]);
     const account = (await h.api("GET", "user/profile", { token: p.token })).json.data.user.account;

@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DB_FILE } from "../src/db.ts";
 import { boot, FormData, type Harness } from "./helpers.ts";
@@ -75,10 +76,9 @@ describe("a restart over the same data folder", () => {
     async () => {
       const p = await h.register();
       const form = new FormData();
-      const png = Buffer.concat([
-        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-        Buffer.alloc(64),
-      ]);
+      const png = await sharp({ create: { width: 16, height: 16, channels: 3, background: "#336699" } })
+        .png()
+        .toBuffer();
       form.append("qr_code", new Blob([new Uint8Array(png)]), "qr.png");
       expect((await h.upload("user/profile", p.token, form)).json.status).toBe("success");
       const dir = path.join(h.dataDir, "storage", "qr_codes");

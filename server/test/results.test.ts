@@ -1,11 +1,8 @@
 // Publishing results with the operator command beside the running server: the result shows under
 // its date, and the day's bets on the game settle with the winnings in the same transaction.
-import { execFile } from "node:child_process";
-import path from "node:path";
-import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { drawDate } from "../src/time.ts";
-import { balanceOf, boot, gamesOf, type Harness, type Json } from "./helpers.ts";
+import { balanceOf, boot, gamesOf, type Harness, type Json, operatorCli as operator } from "./helpers.ts";
 import { STORE_KIND, type StoreKind } from "./stores.ts";
 
 /** A trigger that fails the insert of a winnings row, in each store's own terms. */
@@ -22,29 +19,6 @@ const FAULT: Record<StoreKind, { add: string; drop: string }> = {
     drop: "DROP TRIGGER fail_winnings ON ledger; DROP FUNCTION fail_winnings()",
   },
 };
-
-const run = promisify(execFile);
-const root = path.resolve(import.meta.dirname, "../..");
-
-/** `npm run operator -- …args` over the server's data folder, in its own process. */
-function operator(h: Harness, ...args: string[]) {
-  return run(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      "server/src/operator.ts",
-      ...args,
-      "--data",
-      h.server.dataDir,
-      ...(h.database ? ["--database", h.database] : []),
-    ],
-    {
-      cwd: root,
-      timeout: 30_000,
-    },
-  );
-}
 
 let h: Harness;
 
@@ -65,8 +39,8 @@ describe("publishing with the operator command", () => {
     const pending = (await h.api("GET", "categories/2/bets", { token: p.token })).json.data.bets;
     expect(pending.map((b: Json) => b.status)).toEqual(["pending", "pending"]);
 
-    const { stdout } = await operator(h, "publish", String(open.id), "123", "6");
-    expect(stdout).toMatch(/settled: 2/);
+    const { stdout } = await operator(h, "publish", String(open.id), "123", "6", "--force");
+    expect(stdout).toMatch(/Bets settled: 2/);
 
     const today = drawDate(new Date());
     const results = (await h.api("GET", "categories/2/results", { token: p.token })).json.data.results;
@@ -112,7 +86,7 @@ describe("a settlement that fails part-way", () => {
     // A fault in the winnings' ledger row, after the result and the first bet have been written.
     await h.sql(FAULT[STORE_KIND].add);
     try {
-      await expect(h.op.publishResult(open.id, "124", "7")).rejects.toThrow(/disk full/);
+      await expect(h.op.publishResult(open.id, "124", "7", { force: true })).rejects.toThrow(/disk full/);
     } finally {
       await h.sql(FAULT[STORE_KIND].drop);
     }

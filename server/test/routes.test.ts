@@ -20,6 +20,7 @@ const READS: { path: string; check: (data: Json) => void }[] = [
         "app_link_url",
         "home_notice",
         "whatsapp_no",
+        "helpline_no",
         "withdraw_notice",
       ]) {
         expect(typeof d[k], k).toBe("string");

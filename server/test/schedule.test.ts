@@ -49,7 +49,8 @@ describe("draw days", () => {
     async (_what, categoryId, name, [day, hours, minutes], date) => {
       at(day, hours, minutes);
       const g = (await h.op.store.games.games(categoryId)).find((x) => x.name === name)!;
-      expect((await h.op.publishResult(g.id, "123", "6")).date).toBe(date);
+      // Forced: the draws of today are still open.
+      expect((await h.op.publishResult(g.id, "123", "6", { force: true })).date).toBe(date);
     },
   );
 });

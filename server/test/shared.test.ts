@@ -1,6 +1,7 @@
 // Two server processes on one PostgreSQL database: sessions, attempt counts, kept keys, operator
 // decisions, balances and pictures are the same whichever process a request reaches.
 import { randomBytes } from "node:crypto";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { balanceOf, boot, FormData, gamesOf, type Harness } from "./helpers.ts";
 
@@ -137,7 +138,7 @@ describe("two processes on one database", () => {
       }),
     );
     await new Promise((resolve) => setTimeout(resolve, 20));
-    const published = await b.op.publishResult(open.id, "123", "6");
+    const published = await b.op.publishResult(open.id, "123", "6", { force: true });
     const replies = await Promise.all(bets);
     const placed = replies.filter((r) => r.json.status === "success").length;
     expect(replies.filter((r) => r.json.status !== "success").map((r) => r.json.message)).toEqual(
@@ -153,16 +154,18 @@ describe("two processes on one database", () => {
 
   it("serve a QR picture uploaded through one from the other", async () => {
     const p = await a.register();
-    const png = Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      randomBytes(64),
-    ]);
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: "#102030" } })
+      .png()
+      .toBuffer();
     const form = new FormData();
     form.append("qr_code", new Blob([new Uint8Array(png)]), "qr.png");
     const up = await a.upload("user/profile", p.token, form);
     const address = new URL(up.json.data.user.account.qr_code as string);
     const served = await b.fetchApi(`../${address.pathname.slice(1)}`, {});
     expect(served.status).toBe(200);
-    expect(Buffer.from(await served.arrayBuffer())).toEqual(png);
+    // The server stores the picture drawn again: the other process serves those bytes.
+    const name = address.pathname.split("/").at(-1);
+    const stored = await a.sql("SELECT bytes FROM qr_pictures WHERE name = ?", name);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(stored[0]?.bytes);
   });
 });

@@ -15,7 +15,7 @@ describe("deposits", () => {
       ["-5", p.mobile, "UPI", /positive whole/],
       ["12.5", p.mobile, "UPI", /positive whole/],
       ["abc", p.mobile, "UPI", /positive whole/],
-      [1.5, p.mobile, "UPI", /amount/],
+      [1.5, p.mobile, "UPI", /positive whole/],
       ["", p.mobile, "UPI", /positive whole/],
       ["100", "12345", "UPI", /10 digits/],
       ["100", p.mobile, "CASH", /Transaction mode/],

@@ -10,10 +10,14 @@ export interface PickedImage {
   webPath: string;
 }
 
+/** How a text was shared: through the share sheet, or copied where there is none. */
+export type ShareOutcome = "shared" | "copied";
+
 export interface Device {
   canOpen(url: string): Promise<boolean>;
   openExternal(url: string): Promise<void>;
-  share(text: string): Promise<void>;
+  /** Hands `text` to the share sheet; where there is none, copies it ("copied"). */
+  share(text: string): Promise<ShareOutcome>;
   copyToClipboard(text: string): Promise<void>;
   /** Saves a picture under `folder`/`name`; true when it is there afterwards (also when it already was). */
   saveImageToGallery(bytes: Uint8Array, folder: string, name: string, quality: number): Promise<boolean>;
@@ -32,6 +36,8 @@ export interface Device {
   isOnline(): boolean;
   /** Calls `listener` whenever the phone's network comes or goes; returns the unsubscribe. */
   onOnlineChange(listener: (online: boolean) => void): () => void;
+  /** Calls `listener` with the time away (ms) each time the app comes back to the foreground. */
+  onForeground(listener: (awayMs: number) => void): () => void;
 }
 
 let current: Device | null = null;

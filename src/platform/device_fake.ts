@@ -1,5 +1,5 @@
 // A recording device for tests: every facility call is kept in `calls`.
-import type { Device, PickedImage } from "./device";
+import type { Device, PickedImage, ShareOutcome } from "./device";
 
 export interface DeviceCall {
   name: keyof Device;
@@ -16,8 +16,11 @@ export class RecordingDevice implements Device {
   size = { width: 360, height: 640 };
   scale = 1;
   deviceLocale = { language: "en", country: "US" };
+  /** What share() reports: a share sheet by default. */
+  shareOutcome: ShareOutcome = "shared";
   private _online = true;
   private readonly _onlineListeners = new Set<(online: boolean) => void>();
+  private readonly _foregroundListeners = new Set<(awayMs: number) => void>();
 
   callsOf(name: keyof Device): unknown[][] {
     return this.calls.filter((call) => call.name === name).map((call) => call.args);
@@ -35,6 +38,7 @@ export class RecordingDevice implements Device {
   }
   async share(text: string) {
     this._record("share", text);
+    return this.shareOutcome;
   }
   async copyToClipboard(text: string) {
     this._record("copyToClipboard", text);
@@ -81,5 +85,13 @@ export class RecordingDevice implements Device {
   setOnline(online: boolean) {
     this._online = online;
     for (const listener of this._onlineListeners) listener(online);
+  }
+  onForeground(listener: (awayMs: number) => void) {
+    this._foregroundListeners.add(listener);
+    return () => void this._foregroundListeners.delete(listener);
+  }
+  /** The app comes back to the foreground after `awayMs` in the background. */
+  comeBack(awayMs: number) {
+    for (const listener of this._foregroundListeners) listener(awayMs);
   }
 }

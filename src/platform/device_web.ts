@@ -1,5 +1,5 @@
 // The device facilities in a browser.
-import type { Device, PickedImage } from "./device";
+import type { Device, PickedImage, ShareOutcome } from "./device";
 
 const MAX_FRAME_WIDTH = 480;
 
@@ -27,12 +27,15 @@ export const webDevice = {
     if (/^tel:/i.test(url)) window.location.href = url;
     else window.open(url, "_blank", "noopener,noreferrer");
   },
-  async share(text: string) {
+  async share(text: string): Promise<ShareOutcome> {
     if (navigator.share) {
       await navigator.share({ text }).catch(() => undefined);
-      return;
+      return "shared";
     }
-    await navigator.clipboard?.writeText(text);
+    // No share sheet (most desktop browsers): the text goes to the clipboard; a page without
+    // clipboard access fails here, and nothing is said to be copied.
+    await navigator.clipboard.writeText(text);
+    return "copied";
   },
   async copyToClipboard(text: string) {
     await navigator.clipboard.writeText(text);
@@ -95,5 +98,17 @@ export const webDevice = {
       window.removeEventListener("online", online);
       window.removeEventListener("offline", offline);
     };
+  },
+  onForeground(listener: (awayMs: number) => void) {
+    // When the page was hidden; 0 while it shows.
+    let hiddenAt = 0;
+    const changed = () => {
+      const now = performance.now();
+      if (document.hidden) hiddenAt = now;
+      else if (hiddenAt) listener(now - hiddenAt);
+      if (!document.hidden) hiddenAt = 0;
+    };
+    document.addEventListener("visibilitychange", changed);
+    return () => document.removeEventListener("visibilitychange", changed);
   },
 } satisfies Device;

@@ -3,11 +3,14 @@
 // Tab order. It follows its size and its content.
 import type { RefObject } from "preact";
 import { useLayoutEffect } from "preact/hooks";
-import { tabbableIn } from "./modal_surface";
+import { holdsTabbable } from "./modal_surface";
+
+const scrolls = (box: HTMLElement) =>
+  box.scrollHeight > box.clientHeight + 1 || box.scrollWidth > box.clientWidth + 1;
 
 function update(box: HTMLElement): void {
-  const scrolls = box.scrollHeight > box.clientHeight + 1 || box.scrollWidth > box.clientWidth + 1;
-  const reachable = scrolls && tabbableIn(box).length === 0;
+  // A box with a control is reached through it: its size, which costs a layout, is not read.
+  const reachable = !holdsTabbable(box) && scrolls(box);
   if (reachable && box.tabIndex !== 0) box.tabIndex = 0;
   else if (!reachable && box.hasAttribute("tabindex")) box.removeAttribute("tabindex");
 }

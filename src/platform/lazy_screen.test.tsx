@@ -1,7 +1,14 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { until } from "../test_support";
-import { LOAD_FAILED_TEXT, lazyExport, lazyScreen, preloadWhenIdle, TRY_AGAIN } from "./lazy_screen";
+import {
+  LOAD_FAILED_TEXT,
+  lazyExport,
+  lazyScreen,
+  picturesAhead,
+  preloadWhenIdle,
+  TRY_AGAIN,
+} from "./lazy_screen";
 
 function Greeting({ name }: { name: string }) {
   return <h1>Hello {name}</h1>;
@@ -22,6 +29,7 @@ function heldModule() {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 const Home = ({ greeting }: { greeting: string }) => <main aria-label="home">{greeting}</main>;
@@ -123,5 +131,35 @@ describe("preloading while idle", () => {
     ]);
     await vi.runAllTimersAsync();
     expect(after.loads).toEqual(["after"]);
+  });
+
+  it("fetches and decodes a screen's pictures in their turn, after the screens before them have landed", async () => {
+    vi.useFakeTimers();
+    const asked: { src: string; decoding: string }[] = [];
+    // jsdom loads no pictures: this stands in for the browser's, recording what it is asked for.
+    vi.stubGlobal(
+      "Image",
+      class {
+        src = "";
+        decoding = "";
+        decode() {
+          asked.push({ src: this.src, decoding: this.decoding });
+          return this.src.endsWith(".svg") ? Promise.resolve() : Promise.reject(new Error("broken"));
+        }
+      },
+    );
+    const before = heldModule();
+    preloadWhenIdle([
+      lazyExport(before.load("screens"), "Greeting"),
+      picturesAhead(() => Promise.resolve(["/demo/helpline.svg", "asset/images/call.png"])),
+    ]);
+    await vi.runAllTimersAsync();
+    expect(asked).toEqual([]);
+    before.land();
+    await vi.runAllTimersAsync();
+    expect(asked).toEqual([
+      { src: "/demo/helpline.svg", decoding: "async" },
+      { src: "asset/images/call.png", decoding: "async" },
+    ]);
   });
 });

@@ -1,7 +1,8 @@
 // A screen whose code loads on first use, so the first screen's download stays small.
 // preload() starts the download early; until it lands the screen shows a busy indicator. A
 // download that fails is not kept: the screen says so and "Try again" downloads it again.
-// preloadWhenIdle() fetches screens one after another while the main thread has nothing to do.
+// preloadWhenIdle() fetches screens one after another while the main thread has nothing to do;
+// picturesAhead() makes a screen's pictures one of them.
 import type { ComponentType, FunctionComponent } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { debugLog } from "./log";
@@ -97,4 +98,29 @@ export function preloadWhenIdle(screens: readonly { preload(): Promise<unknown> 
       () => preloadWhenIdle(rest),
     );
   });
+}
+
+/** Pictures fetched ahead stay referenced, so the page's image cache keeps them loaded. */
+const picturesKept: HTMLImageElement[] = [];
+
+/**
+ * The pictures that `list` names, fetched and decoded ahead as preloadWhenIdle() takes it in turn:
+ * a screen drawn later finds them ready, and the frame that shows it is not followed by their
+ * loading. A picture that fails is left to its screen.
+ */
+export function picturesAhead(list: () => Promise<readonly string[]>): { preload(): Promise<unknown> } {
+  return {
+    preload: () =>
+      list().then((addresses) =>
+        Promise.all(
+          addresses.map((address) => {
+            const picture = new Image();
+            picture.decoding = "async";
+            picture.src = address;
+            picturesKept.push(picture);
+            return picture.decode().catch(() => undefined);
+          }),
+        ),
+      ),
+  };
 }

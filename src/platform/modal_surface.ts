@@ -13,11 +13,17 @@ const FOCUSABLE = [
   "[tabindex]:not([tabindex='-1'])",
 ].join(",");
 
+const reachable = (element: HTMLElement) => element.tabIndex >= 0 && !element.closest("[inert], [hidden]");
+
 /** The controls inside `root` that Tab reaches, in order. */
 export function tabbableIn(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (element) => element.tabIndex >= 0 && !element.closest("[inert], [hidden]"),
-  );
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(reachable);
+}
+
+/** Whether Tab reaches any control inside `root`; stops at the first. */
+export function holdsTabbable(root: HTMLElement): boolean {
+  for (const element of root.querySelectorAll<HTMLElement>(FOCUSABLE)) if (reachable(element)) return true;
+  return false;
 }
 
 /** The element that has the focus now, when it is a control (not the page itself). */

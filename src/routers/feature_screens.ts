@@ -4,7 +4,7 @@
 export { AccountUpdate } from "../features/account_update/presentation/account_update";
 export { AddMoney } from "../features/add_money/presentation/add_money";
 export { BalanceHistory } from "../features/balance_history/presentation/balance_history";
-export { ContactUs } from "../features/contact/presentation/contact_us";
+export { CONTACT_PICTURES as TAB_PICTURES, ContactUs } from "../features/contact/presentation/contact_us";
 export { GameRuleScreen } from "../features/game_rule/presentation/game_rule_screen";
 export { GameTimingScreen } from "../features/game_timing/presentation/game_timing_screen";
 export { GameDetails } from "../features/gamedetails/presentation/game_details";

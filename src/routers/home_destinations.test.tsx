@@ -245,8 +245,12 @@ describe("WhatsApp, sharing and log-out", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
-  it("SHARE APP hands the link text to the share sheet", async () => {
+  it.each([
+    ["hands the link text to the share sheet", "shared", null],
+    ["says so where there is no share sheet and the text was copied", "copied", "SuccessLink copied"],
+  ] as const)("SHARE APP %s", async (_, outcome, said) => {
     await openLoadedHome();
+    fixture().device.shareOutcome = outcome;
     openDrawer();
     fireEvent.click(drawerItem("SHARE APP"));
     await until(() =>
@@ -254,6 +258,9 @@ describe("WhatsApp, sharing and log-out", () => {
         ["Check out this link: https://example.org/download"],
       ]),
     );
+    await vi.advanceTimersByTimeAsync(10);
+    const banner = screen.queryByRole("status");
+    expect(banner?.textContent ?? null).toBe(said);
   });
 
   it("LOGOUT stores a user without token, restarts at /login and says so", async () => {

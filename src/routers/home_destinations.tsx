@@ -10,7 +10,7 @@ import { GameDetailsController } from "../features/gamedetails/domain/game_detai
 import { HomeController } from "../features/home/domain/home_controller";
 import { HomeBottomNavigationScreen } from "../features/home/presentation/home_bottom_navigation_screen";
 import { HomeScreen } from "../features/home/presentation/home_screen";
-import { type LazyScreen, lazyExport, preloadWhenIdle } from "../platform/lazy_screen";
+import { type LazyScreen, lazyExport, picturesAhead, preloadWhenIdle } from "../platform/lazy_screen";
 import { type Build, nav } from "../platform/navigator";
 import { registry } from "../platform/registry";
 import type { Json } from "../utils/common_models";
@@ -37,6 +37,8 @@ const NotificationScreen = feature("NotificationScreen");
 const BalanceHistory = feature("BalanceHistory");
 const GameTimingScreen = feature("GameTimingScreen");
 const GameRuleScreen = feature("GameRuleScreen");
+/** The pictures of the tabs that load their own (the helpline photo and icons), fetched after the screens. */
+const tabPictures = picturesAhead(() => load().then((screens) => screens.TAB_PICTURES));
 
 const home = () => registry.find(HomeController);
 const homeTab = () => home().selectTab(0);
@@ -77,6 +79,6 @@ export const HOME_SCREENS = {
 /** "/home": the shell with its tabs; the screens it opens by name are known from here on. */
 export function HomeRoute() {
   nav.setScreens(HOME_SCREENS);
-  useEffect(() => preloadWhenIdle(featureScreens), []);
+  useEffect(() => preloadWhenIdle([...featureScreens, tabPictures]), []);
   return <HomeBottomNavigationScreen tabBody={tabBody} />;
 }

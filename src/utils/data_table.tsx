@@ -26,6 +26,8 @@ export interface DataTableProps<R> {
   rowKey?: (row: R, index: number) => string | number;
   /** Extra classes on the <table>, for a screen's own look. */
   class?: string;
+  /** A row to bring into view and mark (a request just filed); null or absent for none. */
+  marked?: number | null;
 }
 
 export const NO_CELL = "-";
@@ -59,9 +61,17 @@ export function ColouredText({ text, colour }: { text: string; colour: number })
  * or a box of fixed height a screen puts it in), or the page when there is none: content above
  * and below the table scrolls with it. Spacer rows stand in for the rows out of view.
  */
-export function DataTable<R>({ label, columns, rows, rowKey, class: extra = "" }: DataTableProps<R>) {
+export function DataTable<R>({
+  label,
+  columns,
+  rows,
+  rowKey,
+  class: extra = "",
+  marked = null,
+}: DataTableProps<R>) {
   const windowed = rows.length > WINDOW_FROM;
   const { body, first, last, before, after } = useRowWindow(rows, windowed);
+  useMarkedInView(body, marked);
   const hasHeader = columns.some((column) => column.title !== undefined);
   const headerRows = hasHeader ? 1 : 0;
   const totalWeight = columns.reduce((sum, column) => sum + weightOf(column), 0);
@@ -106,6 +116,7 @@ export function DataTable<R>({ label, columns, rows, rowKey, class: extra = "" }
               index={index}
               columns={columns}
               rowIndex={windowed ? index + 1 + headerRows : undefined}
+              marked={index === marked}
             />
           );
         })}
@@ -144,18 +155,24 @@ interface RowProps<R> {
   index: number;
   columns: readonly Column<R>[];
   rowIndex: number | undefined;
+  marked: boolean;
 }
 
 /** One row; it repaints only when its entry, place or columns change, not on every scroll frame. */
 class Row<R> extends Component<RowProps<R>> {
   override shouldComponentUpdate(next: RowProps<R>): boolean {
     const now = this.props;
-    return next.row !== now.row || next.index !== now.index || next.columns !== now.columns;
+    return (
+      next.row !== now.row ||
+      next.index !== now.index ||
+      next.columns !== now.columns ||
+      next.marked !== now.marked
+    );
   }
 
-  override render({ row, index, columns, rowIndex }: RowProps<R>) {
+  override render({ row, index, columns, rowIndex, marked }: RowProps<R>) {
     return (
-      <tr data-index={index} aria-rowindex={rowIndex}>
+      <tr data-index={index} aria-rowindex={rowIndex} class={marked ? "is-marked" : undefined}>
         {columns.map((column, i) => (
           <td key={i} class={alignClass(column)}>
             {paint(column, row, index)}
@@ -164,6 +181,21 @@ class Row<R> extends Component<RowProps<R>> {
       </tr>
     );
   }
+}
+
+/**
+ * Brings the marked row (the table itself when the row is out of the window) to the middle of
+ * the nearest scrolling ancestor. Only that one scrolls: the frames around a screen stay put.
+ */
+function useMarkedInView(body: { current: HTMLElement | null }, marked: number | null) {
+  useLayoutEffect(() => {
+    const table = body.current?.parentElement;
+    if (marked === null || !table) return;
+    const box = (table.querySelector(`[data-index="${marked}"]`) ?? table).getBoundingClientRect();
+    const scroller = scrollContainerOf(table);
+    const view = scroller?.getBoundingClientRect() ?? { top: 0, height: innerHeight };
+    (scroller ?? window).scrollBy(0, box.top - view.top - (view.height - box.height) / 2);
+  }, [marked, body]);
 }
 
 /**
@@ -269,8 +301,9 @@ class RowWindow {
   private body: HTMLElement | null = null;
   private scroller: HTMLElement | null = null;
   private frame = 0;
-  private resized = false;
   private resizes: ResizeObserver | null = null;
+  /** The container's width when the slice was last placed; -1 before the first. */
+  private placedWidth = -1;
 
   constructor(private readonly show: (first: number, last: number, relaid: boolean) => void) {}
 
@@ -286,16 +319,16 @@ class RowWindow {
     this.scroller = scrollContainerOf(body);
     const target: EventTarget = this.scroller ?? window;
     target.addEventListener("scroll", this.schedule, { passive: true });
-    window.addEventListener("resize", this.onResize, { passive: true });
+    window.addEventListener("resize", this.schedule, { passive: true });
     if (typeof ResizeObserver !== "undefined" && this.scroller) {
-      this.resizes = new ResizeObserver(this.onResize);
+      this.resizes = new ResizeObserver(this.schedule);
       this.resizes.observe(this.scroller);
     }
   }
 
   detach(): void {
     (this.scroller ?? window).removeEventListener("scroll", this.schedule);
-    window.removeEventListener("resize", this.onResize);
+    window.removeEventListener("resize", this.schedule);
     this.resizes?.disconnect();
     this.resizes = null;
     cancelAnimationFrame(this.frame);
@@ -323,22 +356,22 @@ class RowWindow {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
-      const resized = this.resized;
-      this.resized = false;
-      this.place(resized && this.measure(true));
+      this.place(false);
     });
   };
 
-  /** A new width may rewrap every row: measure the mounted ones again. */
-  private readonly onResize = (): void => {
-    this.resized = true;
-    this.schedule();
-  };
-
-  private place(relaid: boolean): void {
+  /**
+   * Hands on the slice in view. A resize comes here too: only a new width (which may rewrap
+   * every row) has the mounted rows measured again; the same size leaves the table as it is.
+   */
+  private place(measured: boolean): void {
     if (!this.body) return;
     const count = this.heights.count;
     const box = this.scroller?.getBoundingClientRect();
+    const width = box?.width ?? window.innerWidth;
+    const rewrapped = this.placedWidth >= 0 && width !== this.placedWidth && this.measure(true);
+    this.placedWidth = width;
+    const relaid = measured || rewrapped;
     const viewTop = Math.max(box?.top ?? 0, 0);
     const viewBottom = Math.min(box?.bottom ?? window.innerHeight, window.innerHeight);
     const top = this.body.getBoundingClientRect().top;
@@ -355,6 +388,19 @@ interface Slice {
   layout: number;
 }
 
+/**
+ * Whether the mounted slice already holds the rows from `first` to `last` with at most two
+ * overscans more on either side: then it stays, and the table is not drawn again.
+ */
+function covers(slice: Slice, first: number, last: number): boolean {
+  return (
+    slice.first <= first &&
+    slice.last >= last &&
+    first - slice.first <= 2 * OVERSCAN &&
+    slice.last - last <= 2 * OVERSCAN
+  );
+}
+
 function useRowWindow(rows: readonly unknown[], windowed: boolean) {
   const body = useRef<HTMLTableSectionElement>(null);
   const [slice, setSlice] = useState<Slice>({ first: 0, last: FIRST_SLICE, layout: 0 });
@@ -362,9 +408,7 @@ function useRowWindow(rows: readonly unknown[], windowed: boolean) {
     () =>
       new RowWindow((first, last, relaid) =>
         setSlice((now) =>
-          now.first === first && now.last === last && !relaid
-            ? now
-            : { first, last, layout: now.layout + (relaid ? 1 : 0) },
+          !relaid && covers(now, first, last) ? now : { first, last, layout: now.layout + (relaid ? 1 : 0) },
         ),
       ),
   );

@@ -18,9 +18,11 @@ export interface WalletHeaderProps {
   showBell?: boolean;
   /** Stands in place of the back arrow and title (the home screen's menu button and logo). */
   leading?: ComponentChildren;
+  /** Runs with the reload arrow's balance load: a wallet screen reloads its history too. */
+  onReload?: () => void;
 }
 
-export function WalletHeader({ title, onBack, showBell = true, leading }: WalletHeaderProps) {
+export function WalletHeader({ title, onBack, showBell = true, leading, onReload }: WalletHeaderProps) {
   const balance = registry.find(WalletBalance);
   const unread = registry.find(UnreadNotifications).count.value;
   return (
@@ -61,7 +63,10 @@ export function WalletHeader({ title, onBack, showBell = true, leading }: Wallet
               type="button"
               class="wallet-reload"
               aria-label="Reload balance"
-              onClick={() => void balance.toWalletBalanceApi(true)}
+              onClick={() => {
+                void balance.toWalletBalanceApi(true);
+                onReload?.();
+              }}
             >
               <img src={asset("rightIcon.svg")} alt="" />
             </button>

@@ -82,15 +82,20 @@ export function WalletHistory({
   label,
   columns,
   rows,
+  marked = null,
 }: {
   label: string;
   columns: readonly HistoryColumn[];
   rows: readonly unknown[];
+  /** The row of a request just filed, brought into view and marked. */
+  marked?: number | null;
 }) {
   const shown = useObjectRows(rows, asIs);
   const tableColumns = useMemo(
     () => columns.map((column, i) => columnOf(column, i === columns.length - 1)),
     [columns],
   );
-  return <DataTable label={label} columns={tableColumns} rows={shown} class="wallet-history" />;
+  return (
+    <DataTable label={label} columns={tableColumns} rows={shown} class="wallet-history" marked={marked} />
+  );
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { type Ctx, ok } from "../context.ts";
 import { RuleError } from "../errors.ts";
-import { hasUnsafeCharacters, MIN_PASSWORD, MOBILE_RE, unsafeTextMessage } from "../rules.ts";
+import { hasUnsafeCharacters, MIN_PASSWORD, MOBILE_RE, trimSpaces, unsafeTextMessage } from "../rules.ts";
 import { userJson } from "./common.ts";
 
 const text = (max: number) => ({ type: "string", maxLength: max }) as const;
@@ -51,13 +51,14 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       await limiter.register(req.ip);
       const { name, mobile, password, password_confirmation } = req.body;
-      if (!name.trim()) throw new RuleError("Full name is required");
-      if (hasUnsafeCharacters(name)) throw new RuleError(unsafeTextMessage("Full name"));
+      const fullName = trimSpaces(name);
+      if (!fullName) throw new RuleError("Full name is required");
+      if (hasUnsafeCharacters(fullName)) throw new RuleError(unsafeTextMessage("Full name"));
       const m = checkMobile(mobile);
       checkNewPassword(password, password_confirmation);
       if (await store.players.byMobile(m)) throw new RuleError("This mobile number is already registered");
       const hash = await passwords.hash(password);
-      const { id, token } = await store.players.register(name.trim(), m, hash);
+      const { id, token } = await store.players.register(fullName, m, hash);
       return ok({ ...userJson((await store.players.byId(id))!), token }, "Registration successful");
     },
   );

@@ -2,8 +2,9 @@ import crypto from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Ctx, ok, player } from "../context.ts";
 import { RuleError } from "../errors.ts";
-import { imageKind, MAX_FIELD_BYTES } from "../qr_files.ts";
-import { hasUnsafeCharacters, IFSC_RE, UPI_RE, unsafeTextMessage } from "../rules.ts";
+import { redrawPicture } from "../pictures.ts";
+import { MALFORMED_FORM_MESSAGE, MAX_FIELD_BYTES } from "../qr_files.ts";
+import { hasUnsafeCharacters, IFSC_RE, trimSpaces, UPI_RE, unsafeTextMessage } from "../rules.ts";
 import { ACCOUNT_FIELDS, type AccountField, type QrPicture } from "../store.ts";
 import { accountJson, userJson } from "./common.ts";
 
@@ -45,16 +46,24 @@ export function profileRoutes(api: FastifyInstance, ctx: Ctx): void {
         // Counted before the form is read, so a refused upload costs no memory.
         await ctx.limiter.upload(player(req).id);
         const fields: Record<string, string> = {};
-        for await (const part of req.parts()) {
-          if (part.type === "file") {
-            if (part.fieldname !== "qr_code")
-              throw new RuleError("Only one file, named qr_code, is accepted");
-            uploads.set(req, await part.toBuffer());
-          } else {
-            if (part.valueTruncated)
-              throw new RuleError(`${part.fieldname} is too long (${MAX_FIELD_BYTES} bytes at most)`);
-            fields[part.fieldname] = String(part.value);
+        try {
+          for await (const part of req.parts()) {
+            if (part.type === "file") {
+              if (part.fieldname !== "qr_code")
+                throw new RuleError("Only one file, named qr_code, is accepted");
+              const bytes = await part.toBuffer();
+              uploads.set(req, bytes);
+              req.uploadDigest = crypto.createHash("sha256").update(bytes).digest("hex");
+            } else {
+              if (part.valueTruncated)
+                throw new RuleError(`${part.fieldname} is too long (${MAX_FIELD_BYTES} bytes at most)`);
+              fields[part.fieldname] = String(part.value);
+            }
           }
+        } catch (e) {
+          // The parser's own errors (no boundary, the form cut off) carry no code; limits do.
+          if (e instanceof RuleError || (e as { code?: unknown }).code) throw e;
+          throw new RuleError(MALFORMED_FORM_MESSAGE, 400);
         }
         req.body = fields;
       },
@@ -72,7 +81,7 @@ export function profileRoutes(api: FastifyInstance, ctx: Ctx): void {
       const fields: Partial<Record<AccountField, string>> = {};
       for (const f of ACCOUNT_FIELDS) {
         const v = req.body[f];
-        if (v !== undefined) fields[f] = v.trim();
+        if (v !== undefined) fields[f] = trimSpaces(v);
       }
       for (const c of CHECKS) {
         const v = fields[c.field];
@@ -81,9 +90,8 @@ export function profileRoutes(api: FastifyInstance, ctx: Ctx): void {
       let qr: QrPicture | undefined;
       const upload = uploads.get(req);
       if (upload) {
-        const kind = imageKind(upload);
-        if (!kind) throw new RuleError("The QR image must be a PNG, JPEG or WebP picture");
-        qr = { name: `${crypto.randomBytes(16).toString("hex")}.${kind}`, bytes: upload };
+        const picture = await redrawPicture(upload);
+        qr = { name: `${crypto.randomBytes(16).toString("hex")}.${picture.kind}`, bytes: picture.bytes };
       }
       await ctx.applyOnce(req, (once) => store.players.updateAccount(user.id, fields, qr, once));
       return ok(await profile(user.id), "Account details updated");

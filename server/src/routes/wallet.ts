@@ -2,9 +2,9 @@ import type { FastifyInstance } from "fastify";
 import { type Ctx, ok, player } from "../context.ts";
 import { RuleError } from "../errors.ts";
 import {
+  checkCoins,
   isTransactionMode,
   MOBILE_RE,
-  parseCoins,
   TRANSACTION_MODES,
   type TransactionMode,
 } from "../rules.ts";
@@ -12,12 +12,6 @@ import type { DepositRow, WithdrawRow } from "../store.ts";
 import { stamp } from "../time.ts";
 
 const coins = { anyOf: [{ type: "string", maxLength: 20 }, { type: "integer" }] } as const;
-
-function checkAmount(v: unknown): number {
-  const n = parseCoins(v);
-  if (n === null) throw new RuleError("Amount must be a positive whole number");
-  return n;
-}
 
 function checkMode(v: string): TransactionMode {
   if (!isTransactionMode(v))
@@ -79,7 +73,7 @@ export function walletRoutes(api: FastifyInstance, ctx: Ctx): void {
     },
     async (req) => {
       const user = player(req);
-      const amount = checkAmount(req.body.amount);
+      const amount = checkCoins(req.body.amount);
       const mobile = req.body.mobile.trim();
       if (!MOBILE_RE.test(mobile)) throw new RuleError("Mobile number must be 10 digits");
       const mode = checkMode(req.body.transaction_mode);
@@ -119,7 +113,7 @@ export function walletRoutes(api: FastifyInstance, ctx: Ctx): void {
     },
     async (req) => {
       const user = player(req);
-      const amount = checkAmount(req.body.amount);
+      const amount = checkCoins(req.body.amount);
       const mode = checkMode(req.body.transaction_mode);
       const r = await ctx.applyOnce(req, (once) => store.wallet.requestWithdraw(user.id, amount, mode, once));
       const withdraw = (await store.wallet.withdraws(user.id)).find((w) => w.id === r.id)!;

@@ -2,12 +2,11 @@
 // and a payout that need no data, and the texts of their refusals and notifications.
 import { RuleError } from "../errors.ts";
 import {
+  checkResultNumbers,
   GAME_TYPES,
   type GameType,
-  isPatti,
   isValidNumber,
   NUMBER_RULE,
-  singleOfPatti,
   type TransactionMode,
 } from "../rules.ts";
 import type { AccountField, GameRow, Limits, UserRow } from "../store.ts";
@@ -111,11 +110,7 @@ export function betListDescription(game: GameRow, type: GameType, count: number)
 
 /** The checks of a result that need no data. */
 export function checkResult(patti: string, single: string, opts: { jodi?: string; date?: string }): void {
-  if (!isPatti(patti)) throw new RuleError(`Invalid patti ${patti}: three digits in rising order, 0 highest`);
-  if (single !== singleOfPatti(patti)) {
-    throw new RuleError(`The single of patti ${patti} is ${singleOfPatti(patti)}, not ${single}`);
-  }
-  if (opts.jodi !== undefined && !/^\d{2}$/.test(opts.jodi)) throw new RuleError("A jodi is two digits");
+  checkResultNumbers(patti, single, opts.jodi);
   if (opts.date !== undefined && !isCalendarDate(opts.date))
     throw new RuleError("A date is a day of the calendar, written yyyy-MM-dd");
 }

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { KEEP_MS } from "../../idempotency.ts";
+import { KEEP_MS, STALE_CLAIM_MS } from "../../idempotency.ts";
 import type { Claim, KeyRef, KeyStore } from "../../store.ts";
 import type { PgCore } from "./core.ts";
 
@@ -17,12 +17,21 @@ interface KeptRow {
  * over by the next repeat; the stopped process's write, had it not committed, can no longer apply.
  */
 export class PgKeys implements KeyStore {
+  private staleLookedAt = 0;
+
   constructor(private readonly c: PgCore) {}
 
   claim(userId: number, key: string, fingerprint: string) {
     return this.c.tx(async (t): Promise<Claim> => {
       const now = this.c.now();
       await t.query("DELETE FROM idempotency_keys WHERE created_at < $1", [now - KEEP_MS]);
+      if (now - this.staleLookedAt >= STALE_CLAIM_MS / 2) {
+        this.staleLookedAt = now;
+        await t.query(
+          "DELETE FROM idempotency_keys WHERE status IS NULL AND NOT applied AND created_at < $1",
+          [now - STALE_CLAIM_MS],
+        );
+      }
       const claim = randomUUID();
       const inserted = await this.c.one(
         `INSERT INTO idempotency_keys (user_id, key, fingerprint, claim, owner, created_at)
@@ -43,12 +52,10 @@ export class PgKeys implements KeyStore {
         return { kind: "replay", status: row.status, reply: row.reply };
       if (row.applied) return { kind: "applied" };
       if (!(await this.ownerStopped(t, row.owner))) return { kind: "in-progress" };
-      await t.query("UPDATE idempotency_keys SET claim = $1, owner = $2 WHERE user_id = $3 AND key = $4", [
-        claim,
-        this.c.owner,
-        userId,
-        key,
-      ]);
+      await t.query(
+        "UPDATE idempotency_keys SET claim = $1, owner = $2, created_at = $3 WHERE user_id = $4 AND key = $5",
+        [claim, this.c.owner, now, userId, key],
+      );
       return { kind: "new", claim };
     });
   }

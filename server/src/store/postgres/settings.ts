@@ -32,7 +32,7 @@ export class PgSettings implements SettingsStore {
     await this.c.rows(
       `INSERT INTO settings (key, value, public) VALUES ($1, $2, $3)
        ON CONFLICT (key) DO UPDATE SET value = excluded.value, public = coalesce($4, settings.public)`,
-      [key, value, isPublic === false ? 0 : 1, isPublic === undefined ? null : isPublic ? 1 : 0],
+      [key, value, isPublic ? 1 : 0, isPublic === undefined ? null : isPublic ? 1 : 0],
       db,
     );
   }

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { KEEP_MS } from "../../idempotency.ts";
+import { KEEP_MS, STALE_CLAIM_MS } from "../../idempotency.ts";
 import type { Claim, KeyRef, KeyStore } from "../../store.ts";
 import type { SqliteCore } from "./core.ts";
 
@@ -12,12 +12,20 @@ interface KeptRow {
 
 /** The kept keys in table idempotency_keys; one server process answers them all. */
 export class SqliteKeys implements KeyStore {
+  private staleLookedAt = 0;
+
   constructor(private readonly c: SqliteCore) {}
 
   claim(userId: number, key: string, fingerprint: string) {
     return this.c.write((): Claim => {
       const now = this.c.now();
       this.c.q("DELETE FROM idempotency_keys WHERE created_at < ?").run(now - KEEP_MS);
+      if (now - this.staleLookedAt >= STALE_CLAIM_MS / 2) {
+        this.staleLookedAt = now;
+        this.c
+          .q("DELETE FROM idempotency_keys WHERE status IS NULL AND applied = 0 AND created_at < ?")
+          .run(now - STALE_CLAIM_MS);
+      }
       const row = this.c
         .q("SELECT fingerprint, status, reply, applied FROM idempotency_keys WHERE user_id = ? AND key = ?")
         .get(userId, key) as KeptRow | undefined;

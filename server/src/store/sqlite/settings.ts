@@ -44,7 +44,7 @@ export class SqliteSettings implements SettingsStore {
         `INSERT INTO settings (key, value, public) VALUES (?, ?, ?)
          ON CONFLICT(key) DO UPDATE SET value = excluded.value, public = coalesce(?, public)`,
       )
-      .run(key, value, isPublic === false ? 0 : 1, isPublic === undefined ? null : isPublic ? 1 : 0);
+      .run(key, value, isPublic ? 1 : 0, isPublic === undefined ? null : isPublic ? 1 : 0);
   }
 
   async betLimits() {

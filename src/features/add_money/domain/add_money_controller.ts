@@ -9,6 +9,7 @@ import { GlobalService } from "../../../service/global_service";
 import { type BalanceSource, WalletBalance } from "../../../service/wallet_balance";
 import { isJsonObject, type Json } from "../../../utils/common_models";
 import { qrFileName, saveImage } from "../../../utils/download_utils";
+import { newEntryIndex } from "../../../utils/new_row_mark";
 import { TextField } from "../../../utils/text_field";
 import { type Banners, banners } from "../../../utils/tovrel_utils";
 
@@ -44,6 +45,7 @@ export class AddMoneyController {
   private readonly _depositList = signal<readonly unknown[]>([]);
   private readonly _isListLoading = signal(false);
   private readonly _adminBankDetails = signal<Json>({});
+  private readonly _newRow = signal<number | null>(null);
   /** Key of the chosen transaction mode; "" while none is chosen. */
   readonly transactionMode: ReadonlySignal<string> = this._transactionMode;
   readonly isSubmitting: ReadonlySignal<boolean> = this._isSubmitting;
@@ -51,6 +53,8 @@ export class AddMoneyController {
   readonly depositList: ReadonlySignal<readonly unknown[]> = this._depositList;
   readonly isListLoading: ReadonlySignal<boolean> = this._isListLoading;
   readonly adminBankDetails: ReadonlySignal<Json> = this._adminBankDetails;
+  /** The place in the history of the request just filed, until the history is loaded again. */
+  readonly newRow: ReadonlySignal<number | null> = this._newRow;
 
   private readonly _balance: Pick<BalanceSource, "toWalletBalanceApi">;
   private readonly _device: Device;
@@ -74,6 +78,7 @@ export class AddMoneyController {
 
   async toAddMoneyListApi(showLoader: boolean): Promise<void> {
     if (showLoader) this._isListLoading.value = true;
+    this._newRow.value = null;
     try {
       const reply = await this._apiService.getAddMoneyList();
       const deposits = isSuccess(reply) && isJsonObject(reply.data) ? reply.data.deposits : undefined;
@@ -100,13 +105,21 @@ export class AddMoneyController {
       return;
     }
     this._isSubmitting.value = true;
+    const before = this._depositList.peek();
+    let reply: Awaited<ReturnType<ApiService["addMoney"]>> = false;
     try {
-      await this._apiService.addMoney({ amount, mobile, transaction_mode: mode });
+      reply = await this._apiService.addMoney({ amount, mobile, transaction_mode: mode });
     } finally {
       this._isSubmitting.value = false;
       this.amountField.clear();
       this.mobileField.clear();
-      void this.toAddMoneyListApi(false);
+      // A filed request is found by the id its reply names, else as the entry that is new.
+      const filed = isSuccess(reply)
+        ? { created: isJsonObject(reply.data) ? reply.data.deposit : null }
+        : null;
+      void this.toAddMoneyListApi(false).then(() => {
+        if (filed) this._newRow.value = newEntryIndex(before, this._depositList.peek(), filed.created);
+      });
       this._transactionMode.value = "";
     }
   }

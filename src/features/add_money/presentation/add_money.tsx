@@ -25,7 +25,16 @@ export function AddMoney() {
   const { controller } = state;
   useFirstLoad(() => controller.toAddMoneyListApi(true));
   return (
-    <ScreenFrame header={<WalletHeader title="Add Money" onBack={() => nav.back()} />} class="add-money">
+    <ScreenFrame
+      header={
+        <WalletHeader
+          title="Add Money"
+          onBack={() => nav.back()}
+          onReload={() => void controller.toAddMoneyListApi(false)}
+        />
+      }
+      class="add-money"
+    >
       {controller.isListLoading.value ? (
         <CentredBusy />
       ) : (
@@ -37,6 +46,7 @@ export function AddMoney() {
             label="Add Money History"
             columns={state.historyColumns}
             rows={controller.depositList.value}
+            marked={controller.newRow.value}
           />
         </div>
       )}

@@ -95,7 +95,13 @@ export function BalanceHistory() {
   const moves = useObjectRows(controller.transactionList.value, movementOf);
   return (
     <ScreenFrame
-      header={<WalletHeader title="Balance History" onBack={() => nav.back()} />}
+      header={
+        <WalletHeader
+          title="Balance History"
+          onBack={() => nav.back()}
+          onReload={() => void controller.toBalanceHistoryListApi()}
+        />
+      }
       class="balance-history"
     >
       {controller.isLoading.value ? (

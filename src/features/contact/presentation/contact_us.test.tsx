@@ -76,6 +76,19 @@ describe("the contact screen", () => {
     expect(device.callsOf("canOpen")).toEqual([["tel:"]]);
   });
 
+  it.each([
+    ["a number", "+910000012345", "+910000012345"],
+    ["a number written with blanks", " +91 00000 12345 ", "+91 00000 12345"],
+    ["no number", "call us", ""],
+    ["a number that is not text", 910000012345, ""],
+  ])("with %s as the server's helpline setting, the pill shows and dials %j", async (_, set, shown) => {
+    const { device } = await openContact({ ...SETTINGS, helpline_no: set });
+    const pill = within(card("24*7 Helpline Number")!).getByRole("button", { name: /^Call helpline/ });
+    expect(pill.textContent).toBe(shown);
+    fireEvent.click(pill);
+    await until(() => expect(device.callsOf("openExternal")).toEqual([[`tel:${shown}`]]));
+  });
+
   it("makePhoneCall dials the number it is given and fails with Could not launch when nothing opens it", async () => {
     const { device } = phone();
     await makePhoneCall("+911800100");

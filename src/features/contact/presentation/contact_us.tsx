@@ -10,15 +10,27 @@ import { WalletHeader } from "../../../utils/wallet_header";
 import { ScreenFrame } from "../../../utils/widgets_utils";
 import "./contact_us.css";
 
-/** The helpline number, a setting of the build; the system carries it empty. */
+/** The helpline number, a setting of the build (empty unless set); the server's "helpline_no" setting comes first. */
 export const HELPLINE_NUMBER: string = (import.meta.env?.VITE_HELPLINE_NUMBER as string | undefined) ?? "";
 /** The photo of a helpline agent, a setting of the build; the demo server serves our own. */
 export const CONTACT_PHOTO_URL: string =
   (import.meta.env?.VITE_CONTACT_PHOTO_URL as string | undefined) || "/demo/helpline.svg";
 
+/** The screen's pictures, which the home shell fetches ahead so that the tab's first frame is all it costs. */
+export const CONTACT_PICTURES: readonly string[] = [CONTACT_PHOTO_URL, asset("call.svg"), asset("wp.svg")];
+
 /** Opens the dialler on the helpline number; fails with "Could not launch tel:…" when it cannot. */
 export function makePhoneCall(number: string = HELPLINE_NUMBER): Promise<void> {
   return launchLink(`tel:${number}`);
+}
+
+/** A telephone number as people write it: digits, an optional leading +, blanks, dashes, brackets. */
+const PHONE = /^\+?[0-9][0-9 ()-]{2,22}$/;
+
+/** The server's helpline setting when it holds a telephone number, else the build's. */
+export function helplineNumber(settings: Json): string {
+  const set = typeof settings.helpline_no === "string" ? settings.helpline_no.trim() : "";
+  return PHONE.test(set) ? set : HELPLINE_NUMBER;
 }
 
 /** What the screen reads and runs of the home shell, given by the routers. */
@@ -36,8 +48,9 @@ export interface ContactUsProps {
 export function ContactUs({ isPushed, homeController: controller }: ContactUsProps) {
   const settings = controller.settingsData.value;
   const whatsApp = settings.whatsapp_no;
+  const helpline = helplineNumber(settings);
   const onBack = () => (isPushed ? nav.back() : controller.selectTab(0));
-  const call = () => void makePhoneCall().catch((error: Error) => debugLog("Call : ", error.message));
+  const call = () => void makePhoneCall(helpline).catch((error: Error) => debugLog("Call : ", error.message));
   const chat = () => {
     if (typeof whatsApp !== "string") return;
     void controller.openWhatsApp(whatsApp).catch((error: Error) => debugLog("WhatsApp : ", error.message));
@@ -49,7 +62,7 @@ export function ContactUs({ isPushed, homeController: controller }: ContactUsPro
       <ContactCard
         heading="24*7 Helpline Number"
         text={"Our Helpline number is open for any of \nyour queries."}
-        number={HELPLINE_NUMBER}
+        number={helpline}
         icon="call.svg"
         actionName="Call helpline"
         onTap={call}

@@ -36,12 +36,15 @@ export class GameRuleController {
   private readonly _ruleText = signal("");
   private readonly _betLimit = signal<Record<string, Json>>({});
   private readonly _isLoading = signal(false);
+  private readonly _loadFailed = signal<boolean | null>(null);
   readonly categoryList: ReadonlySignal<Json[]> = this._categoryList;
   /** The rules as an HTML fragment from the server; shown only through the sanitising rich text. */
   readonly ruleText: ReadonlySignal<string> = this._ruleText;
   /** Per game type key its "minimum" and "maximum" bet. */
   readonly betLimit: ReadonlySignal<Record<string, Json>> = this._betLimit;
   readonly isLoading: ReadonlySignal<boolean> = this._isLoading;
+  /** Whether the last load was refused or got no reply; null before one ended. */
+  readonly loadFailed: ReadonlySignal<boolean | null> = this._loadFailed;
 
   constructor(private readonly _apiService: Pick<ApiService, "getGameRuleList"> = new ApiService()) {}
 
@@ -53,6 +56,7 @@ export class GameRuleController {
     } finally {
       this._isLoading.value = false;
     }
+    this._loadFailed.value = !isSuccess(reply);
     if (!isSuccess(reply)) return;
     const data = asObject(reply.data);
     this._categoryList.value = Array.isArray(data.categories)

@@ -6,6 +6,7 @@ import { registry } from "../../../platform/registry";
 import { CentredBusy } from "../../../utils/centred_busy";
 import { type Json, shownText } from "../../../utils/common_models";
 import { type Column, DataTable } from "../../../utils/data_table";
+import { ListNote } from "../../../utils/list_note";
 import { RichText } from "../../../utils/rich_text";
 import { WalletHeader } from "../../../utils/wallet_header";
 import { ScreenFrame, useFirstLoad } from "../../../utils/widgets_utils";
@@ -23,6 +24,8 @@ export function GameRuleScreen() {
   const [controller] = useState(() => registry.put(GameRuleController, () => new GameRuleController()));
   useFirstLoad(() => controller.toGameRuleApi());
   const limits = controller.betLimit.value;
+  const categories = controller.categoryList.value;
+  const showsNothing = controller.ruleText.value.trim() === "" && categories.length === 0;
 
   return (
     <ScreenFrame class="rule-screen" header={<WalletHeader title="Game Rules" onBack={() => nav.back()} />}>
@@ -31,9 +34,16 @@ export function GameRuleScreen() {
       ) : (
         <div class="rule-list">
           <RichText html={controller.ruleText.value} class="rule-text" />
-          {controller.categoryList.value.map((category, index) => (
+          {categories.map((category, index) => (
             <CategoryRules key={index} category={category} limits={limits} />
           ))}
+          {showsNothing && (
+            <ListNote
+              nothing="No game rules yet."
+              failed={controller.loadFailed.value}
+              onRetry={() => void controller.toGameRuleApi()}
+            />
+          )}
         </div>
       )}
     </ScreenFrame>

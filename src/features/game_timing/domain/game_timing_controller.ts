@@ -31,9 +31,12 @@ export function timingRow(game: unknown): TimingRow {
 export class GameTimingController {
   private readonly _timingList = signal<Json[]>([]);
   private readonly _isLoading = signal(false);
+  private readonly _loadFailed = signal<boolean | null>(null);
   /** One entry per category, in the server's order. */
   readonly timingList: ReadonlySignal<Json[]> = this._timingList;
   readonly isLoading: ReadonlySignal<boolean> = this._isLoading;
+  /** Whether the last load brought no timetable (a refusal, no reply, no list); null before one ended. */
+  readonly loadFailed: ReadonlySignal<boolean | null> = this._loadFailed;
 
   constructor(private readonly _apiService: Pick<ApiService, "getGameTimingList"> = new ApiService()) {}
 
@@ -45,10 +48,10 @@ export class GameTimingController {
     } finally {
       this._isLoading.value = false;
     }
-    if (isSuccess(reply) && Array.isArray(reply.data)) {
-      this._timingList.value = capped(reply.data, "Timings").map((entry) =>
-        isJsonObject(entry) ? entry : {},
-      );
+    const list = isSuccess(reply) && Array.isArray(reply.data) ? reply.data : null;
+    this._loadFailed.value = list === null;
+    if (list) {
+      this._timingList.value = capped(list, "Timings").map((entry) => (isJsonObject(entry) ? entry : {}));
     }
   }
 }

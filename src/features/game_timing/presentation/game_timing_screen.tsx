@@ -7,6 +7,7 @@ import { registry } from "../../../platform/registry";
 import { CentredBusy } from "../../../utils/centred_busy";
 import { type Json, shownText } from "../../../utils/common_models";
 import { type Column, DataTable } from "../../../utils/data_table";
+import { ListNote } from "../../../utils/list_note";
 import { WalletHeader } from "../../../utils/wallet_header";
 import { ScreenFrame, useFirstLoad } from "../../../utils/widgets_utils";
 import { GameTimingController, type TimingRow, timingRow } from "../domain/game_timing_controller";
@@ -38,6 +39,13 @@ export function GameTimingScreen() {
           {timings.map((entry, index) => (
             <CategoryTimings key={index} entry={entry} />
           ))}
+          {timings.length === 0 && (
+            <ListNote
+              nothing="No game timings yet."
+              failed={controller.loadFailed.value}
+              onRetry={() => void controller.toGameTimingListApi()}
+            />
+          )}
         </div>
       )}
     </ScreenFrame>

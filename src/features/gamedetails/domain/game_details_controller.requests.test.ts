@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nav } from "../../../platform/navigator";
 import { hideSnackBar, SNACK_BAR_MS, snackBar } from "../../../platform/overlays";
 import { registry } from "../../../platform/registry";
+import { CoreService } from "../../../service/core_service";
 import {
   enterHome,
   envelope,
@@ -107,6 +108,7 @@ describe("placing the bet list", () => {
   });
   afterEach(() => {
     vi.useRealTimers();
+    CoreService.timeoutMs = 120_000;
   });
 
   /** The server's answers: the amount limits 1 to 5000 and the given routes. */
@@ -165,22 +167,57 @@ describe("placing the bet list", () => {
     expect(home.text.value).toBe("970");
   });
 
-  it.each<[string, TestReply]>([
-    ["refuses the bets", envelope(null, "Betting on this game is closed", "failure")],
-    ["fails without an envelope", { status: 500, body: "broken" }],
-  ])("empties the list and the total even when the server %s", async (_, reply) => {
+  const noReply: Route = () => ({ status: 0, raw: (res) => res.socket?.destroy() });
+  const neverAnswered: Route = () => new Promise<TestReply>(() => undefined);
+
+  // What each outcome of placing leaves: only placed bets leave the list; an unanswered list is
+  // sent again under the same key, an answered one under a new key.
+  it.each<[string, Route, { kept: boolean; sameKey: boolean }]>([
+    ["a success", envelope({}, "Bet placed"), { kept: false, sameKey: false }],
+    ["a refusal", envelope(null, "Please enter a valid JODI", "failure"), { kept: true, sameKey: false }],
+    ["a server error", { status: 500, body: "broken" }, { kept: true, sameKey: false }],
+    ["no reply", noReply, { kept: true, sameKey: true }],
+    ["a time-out", neverAnswered, { kept: true, sameKey: true }],
+  ])("after %s: list kept and key reused as the table says", async (_, reply, expected) => {
+    CoreService.timeoutMs = 300;
     answer({
       "POST /api/games/9/types/single/bet": reply,
       "GET /api/wallet/balance": envelope({ balance: "5" }),
     });
     const { home, c } = await signedInHome();
+    nav.pushNamed("/splash");
     collect(c, ["1", "10"], ["2", "20"]);
     c.digitController.text = "3";
+    const list = c.betList.value;
     await c.toPlaceBetApi("9", "single");
-    expect([c.betList.value, c.totalAmount.value, c.isPlacing.value]).toEqual([[], 0n, false]);
+    expect([c.betList.value, c.totalAmount.value, c.isPlacing.value]).toEqual(
+      expected.kept ? [list, 30n, false] : [[], 0n, false],
+    );
+    // The back step follows placed bets only: a kept list's screen stays, banner or not.
+    hideSnackBar();
+    vi.advanceTimersByTime(BACK_AFTER_PLACING_MS);
+    expect(nav.stack.value).toHaveLength(expected.kept ? 2 : 1);
     // The fields are not part of what placing empties.
     expect(c.digitController.text).toBe("3");
     await vi.waitFor(() => expect(home.isLoading.value).toBe(false));
+    expect(server.requests.map((r) => r.path)).toContain("/api/wallet/balance");
+
+    // The same list again: under the key of the first sending only when no reply came.
+    answer({ "POST /api/games/9/types/single/bet": envelope({}, "Bet placed") });
+    const bets = () => server.requests.filter((r) => r.method === "POST");
+    collect(
+      c,
+      ...(expected.kept
+        ? []
+        : ([
+            ["1", "10"],
+            ["2", "20"],
+          ] as [string, string][])),
+    );
+    await c.toPlaceBetApi("9", "single");
+    const [first, second] = bets().map((r) => r.headers["idempotency-key"]);
+    expect(second === first).toBe(expected.sameKey);
+    expect([c.betList.value, c.totalAmount.value]).toEqual([[], 0n]);
   });
 
   it("leaves the reply's banner its full 3 s after placing, and the bet screen stays", async () => {

@@ -261,18 +261,25 @@ export class GameDetailsController {
       numbers: list.map((entry) => entry.digit),
       amounts: list.map((entry) => Number(entry.amount)),
     };
+    let placed = false;
     try {
-      await this._apiService.placeBet(body, gameId, typeKey);
+      placed = isSuccess(await this._apiService.placeBet(body, gameId, typeKey));
     } finally {
-      // Whatever the outcome: only the reply's banner tells the player.
-      this._betList.value = [];
+      // Only placed bets leave the list: a refused list, or one whose reply never came, stays
+      // to be mended or sent again (unanswered, it goes again with the same key).
+      if (placed) {
+        this._betList.value = [];
+        this._totalAmount.value = 0n;
+      }
       void this._balance.toWalletBalanceApi(true);
-      this._totalAmount.value = 0n;
       this._isPlacing.value = false;
       // The reply's banner stays its full time: while it shows, the back step does nothing.
-      this._clock.after(BACK_AFTER_PLACING_MS, () => {
-        if (!this._banners.isShowing()) this._nav.back();
-      });
+      // A kept list has no back step: without a banner it would close the screen, and the list with it.
+      if (placed) {
+        this._clock.after(BACK_AFTER_PLACING_MS, () => {
+          if (!this._banners.isShowing()) this._nav.back();
+        });
+      }
     }
   }
 

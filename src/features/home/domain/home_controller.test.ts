@@ -13,7 +13,7 @@ import {
   type TestReply,
 } from "../../../test_support";
 import { CATEGORIES, homeAnswers, SETTINGS } from "../presentation/home_replies.testing";
-import { HomeController } from "./home_controller";
+import { HomeController, STALE_AFTER_MS } from "./home_controller";
 
 const START_UP = [
   "homeBanner",
@@ -173,5 +173,44 @@ describe("WHATS APP and SHARE APP", () => {
     await controller.openWhatsAppFromSettings();
     await controller.shareApp();
     expect(device().calls.filter((call) => call.name !== "locale")).toEqual([]);
+  });
+});
+
+describe("the balance beyond the start-up loads", () => {
+  const device = () => getDevice() as RecordingDevice;
+  const balanceLoads = (api: ReturnType<typeof home>["api"]) =>
+    api.callNames().filter((name) => name === "getWalletBalance").length;
+
+  it.each([
+    [STALE_AFTER_MS - 1, 0],
+    [STALE_AFTER_MS, 1],
+    [5 * 60_000, 1],
+  ])("back in the foreground after %i ms away, it loads %i time(s)", async (away, loads) => {
+    const { api, controller } = home({ getWalletBalance: ok({ balance: "2390" }) });
+    device().comeBack(away);
+    expect(balanceLoads(api)).toBe(loads);
+    if (loads) await expect.poll(() => controller.balance.text.value).toBe("2390");
+    // No busy indicator: the figure simply changes.
+    expect(controller.balance.isLoading.value).toBe(false);
+  });
+
+  it("is not loaded on returns once the shell has left", () => {
+    const { api, controller } = home();
+    controller.onClose();
+    device().comeBack(STALE_AFTER_MS);
+    expect(balanceLoads(api)).toBe(0);
+  });
+
+  it.each([
+    [1, 1],
+    [2, 1],
+    [3, 0],
+    [4, 0],
+  ])("opening tab %i loads it %i time(s); tapping it again does not", (tab, loads) => {
+    const { api, controller } = home();
+    controller.selectTab(tab);
+    controller.selectTab(tab);
+    expect(controller.tabIndex.value).toBe(tab);
+    expect(balanceLoads(api)).toBe(loads);
   });
 });

@@ -16,7 +16,11 @@ import { type Banners, banners } from "../../../utils/tovrel_utils";
 
 export const WHATSAPP_LINK = "https://wa.me/";
 export const SHARE_PREFIX = "Check out this link: ";
+/** Said when the link was copied because there is no share sheet. */
+export const LINK_COPIED = "Link copied";
 export const LOG_OUT_MESSAGE = "Log Out Successfully";
+/** Back in the foreground after this long away, the balance is loaded again. */
+export const STALE_AFTER_MS = 30_000;
 
 export interface HomeCollaborators {
   /** The balance and the unread count of every header; they live as long as this shell. */
@@ -57,6 +61,7 @@ export class HomeController {
   private _shell: RouteEntry | null = null;
   /** Set when the shell leaves (log-out): loads still pending are not sent without the token. */
   private _closed = false;
+  private readonly _stopForeground: () => void;
 
   /**
    * By default the balance and unread count registered in the shell's scope, the registered
@@ -73,10 +78,14 @@ export class HomeController {
     this._nav = collaborators.nav ?? nav;
     this._banners = collaborators.banners ?? banners;
     this._device = collaborators.device ?? getDevice();
+    this._stopForeground = this._device.onForeground((awayMs) => {
+      if (awayMs >= STALE_AFTER_MS) void this.balance.toWalletBalanceApi(false);
+    });
   }
 
   onClose(): void {
     this._closed = true;
+    this._stopForeground();
   }
 
   /** The shell tells which route it is drawn in. */
@@ -85,7 +94,10 @@ export class HomeController {
   }
 
   selectTab(index: number): void {
+    if (index === this._tabIndex.peek()) return;
     this._tabIndex.value = index;
+    // My Bid and Result show outcomes beside the balance: opening one loads it again.
+    if (index === 1 || index === 2) void this.balance.toWalletBalanceApi(false);
   }
 
   /** Opens the shell's drawer, when the shell is there. */
@@ -168,7 +180,11 @@ export class HomeController {
   async shareApp(): Promise<void> {
     const link = this.settingsData.peek().app_link_url;
     if (typeof link !== "string") return;
-    await this._device.share(SHARE_PREFIX + link);
+    try {
+      if ((await this._device.share(SHARE_PREFIX + link)) === "copied") this._banners.success(LINK_COPIED);
+    } catch (error) {
+      debugLog("Share : ", String(error));
+    }
   }
 
   /** Signs the player out: an empty user is stored, the stack restarts at "/login". */

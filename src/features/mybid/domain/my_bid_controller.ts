@@ -9,14 +9,19 @@ import { capped } from "../../../utils/list_cap";
 export class MyBidController {
   private readonly _categoryList = signal<readonly Json[]>([]);
   private readonly _isCategoryLoading = signal(false);
+  private readonly _categoryLoadFailed = signal<boolean | null>(null);
   private readonly _bidList = signal<readonly unknown[]>([]);
   private readonly _isLoading = signal(false);
+  private readonly _bidLoadFailed = signal<boolean | null>(null);
 
   readonly categoryList: ReadonlySignal<readonly Json[]> = this._categoryList;
   readonly isCategoryLoading: ReadonlySignal<boolean> = this._isCategoryLoading;
   /** The bets of the category last loaded, as received; an entry that is no object shows "-". */
   readonly bidList: ReadonlySignal<readonly unknown[]> = this._bidList;
   readonly isLoading: ReadonlySignal<boolean> = this._isLoading;
+  /** Whether the last load of each list brought none; null before one ended. */
+  readonly categoryLoadFailed: ReadonlySignal<boolean | null> = this._categoryLoadFailed;
+  readonly bidLoadFailed: ReadonlySignal<boolean | null> = this._bidLoadFailed;
 
   constructor(private readonly _apiService = new ApiService()) {}
 
@@ -28,8 +33,9 @@ export class MyBidController {
     } finally {
       this._isCategoryLoading.value = false;
     }
-    if (isSuccess(reply) && Array.isArray(reply.data))
-      this._categoryList.value = capped(reply.data, "Categories").map(asJsonRow);
+    const list = isSuccess(reply) && Array.isArray(reply.data) ? reply.data : null;
+    this._categoryLoadFailed.value = list === null;
+    if (list) this._categoryList.value = capped(list, "Categories").map(asJsonRow);
   }
 
   /** `id`: the category's id in its text form. */
@@ -38,6 +44,7 @@ export class MyBidController {
     try {
       const reply = await this._apiService.getBidHistoryList(id);
       const bets = isSuccess(reply) && isJsonObject(reply.data) ? reply.data.bets : undefined;
+      this._bidLoadFailed.value = !Array.isArray(bets);
       if (Array.isArray(bets)) {
         bets.forEach((bet, index) => {
           if (!isJsonObject(bet)) debugLog(`Row is not a Map: bet ${index} of the list`);

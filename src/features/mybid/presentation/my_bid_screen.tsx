@@ -4,6 +4,7 @@ import { useState } from "preact/hooks";
 import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { DataTable } from "../../../utils/data_table";
+import { ListNote } from "../../../utils/list_note";
 import { WalletHeader } from "../../../utils/wallet_header";
 import { BusyIndicator, ScreenFrame, useFirstLoad } from "../../../utils/widgets_utils";
 import { MyBidController } from "../domain/my_bid_controller";
@@ -30,6 +31,13 @@ export function MyBidScreen({ id, name }: MyBidScreenProps) {
       ) : (
         <div class="bid-table-frame">
           <DataTable label={`Bets in ${name}`} columns={BID_TABLE_COLUMNS} rows={bets} class="bid-table" />
+          {bets.length === 0 && (
+            <ListNote
+              nothing="No bets in this category yet."
+              failed={controller.bidLoadFailed.value}
+              onRetry={() => void controller.toMyBidHistoryListApi(id)}
+            />
+          )}
         </div>
       )}
     </ScreenFrame>

@@ -16,12 +16,15 @@ export class ResultController {
   private readonly _selectedTab = signal<ResultTab>(RESULT_TAB.singlePatti);
   private readonly _categories = signal<readonly Json[]>([]);
   private readonly _isCategoryLoading = signal(false);
+  private readonly _categoryLoadFailed = signal<boolean | null>(null);
   private readonly _results = signal<ResultsByDate>(new Map());
   private readonly _isResultLoading = signal(false);
 
   readonly selectedTab: ReadonlySignal<ResultTab> = this._selectedTab;
   readonly categories: ReadonlySignal<readonly Json[]> = this._categories;
   readonly isCategoryLoading: ReadonlySignal<boolean> = this._isCategoryLoading;
+  /** Whether the last category load brought no list; null before one ended. */
+  readonly categoryLoadFailed: ReadonlySignal<boolean | null> = this._categoryLoadFailed;
   readonly results: ReadonlySignal<ResultsByDate> = this._results;
   readonly isResultLoading: ReadonlySignal<boolean> = this._isResultLoading;
 
@@ -39,8 +42,9 @@ export class ResultController {
     } finally {
       this._isCategoryLoading.value = false;
     }
-    if (isSuccess(reply) && Array.isArray(reply.data))
-      this._categories.value = capped(reply.data, "Categories").map(asJsonRow);
+    const list = isSuccess(reply) && Array.isArray(reply.data) ? reply.data : null;
+    this._categoryLoadFailed.value = list === null;
+    if (list) this._categories.value = capped(list, "Categories").map(asJsonRow);
   }
 
   /** `id`: the category's id in its text form. */

@@ -6,6 +6,7 @@ import { type Device, getDevice } from "../../../platform/device";
 import { registry } from "../../../platform/registry";
 import { type BalanceSource, WalletBalance } from "../../../service/wallet_balance";
 import { isJsonObject, shownText } from "../../../utils/common_models";
+import { newEntryIndex } from "../../../utils/new_row_mark";
 import { TextField } from "../../../utils/text_field";
 import { type Banners, banners } from "../../../utils/tovrel_utils";
 
@@ -38,6 +39,7 @@ export class WithdrawMoneyController {
   private readonly _isListLoading = signal(false);
   private readonly _isNoticeLoading = signal(false);
   private readonly _withdrawNotice = signal("");
+  private readonly _newRow = signal<number | null>(null);
   /** Key of the chosen transaction mode; "" while none is chosen. */
   readonly transactionMode: ReadonlySignal<string> = this._transactionMode;
   readonly isSubmitting: ReadonlySignal<boolean> = this._isSubmitting;
@@ -46,6 +48,8 @@ export class WithdrawMoneyController {
   readonly isListLoading: ReadonlySignal<boolean> = this._isListLoading;
   readonly isNoticeLoading: ReadonlySignal<boolean> = this._isNoticeLoading;
   readonly withdrawNotice: ReadonlySignal<string> = this._withdrawNotice;
+  /** The place in the history of the request just filed, until the history is loaded again. */
+  readonly newRow: ReadonlySignal<number | null> = this._newRow;
 
   private readonly _balance: Pick<BalanceSource, "toWalletBalanceApi">;
   private readonly _device: Device;
@@ -73,6 +77,7 @@ export class WithdrawMoneyController {
 
   async towithdrawMoneyListApi(showLoader: boolean): Promise<void> {
     if (showLoader) this._isListLoading.value = true;
+    this._newRow.value = null;
     try {
       const reply = await this._apiService.getwithdrawMoneyList();
       const withdraws = isSuccess(reply) && isJsonObject(reply.data) ? reply.data.withdraws : undefined;
@@ -104,12 +109,20 @@ export class WithdrawMoneyController {
       return;
     }
     this._isSubmitting.value = true;
+    const before = this._withdrawList.peek();
+    let reply: Awaited<ReturnType<ApiService["withdrawMoney"]>> = false;
     try {
-      await this._apiService.withdrawMoney({ amount, transaction_mode: mode });
+      reply = await this._apiService.withdrawMoney({ amount, transaction_mode: mode });
     } finally {
       this._isSubmitting.value = false;
       this.amountField.clear();
-      void this.towithdrawMoneyListApi(false);
+      // A filed request is found by the id its reply names, else as the entry that is new.
+      const filed = isSuccess(reply)
+        ? { created: isJsonObject(reply.data) ? reply.data.withdraw : null }
+        : null;
+      void this.towithdrawMoneyListApi(false).then(() => {
+        if (filed) this._newRow.value = newEntryIndex(before, this._withdrawList.peek(), filed.created);
+      });
       this._transactionMode.value = "";
     }
   }

@@ -19,7 +19,13 @@ export function WithdrawMoney() {
   const c = controller;
   return (
     <ScreenFrame
-      header={<WalletHeader title="Withdraw Money" onBack={() => nav.back()} />}
+      header={
+        <WalletHeader
+          title="Withdraw Money"
+          onBack={() => nav.back()}
+          onReload={() => void c.towithdrawMoneyListApi(false)}
+        />
+      }
       class="withdraw-money"
     >
       {c.isListLoading.value ? (
@@ -53,7 +59,12 @@ export function WithdrawMoney() {
             UPDATE ACCOUNT DETAILS
           </button>
           <h2 class="wallet-history-title">Withdraw History</h2>
-          <WalletHistory label="Withdraw History" columns={HISTORY_COLUMNS} rows={c.withdrawList.value} />
+          <WalletHistory
+            label="Withdraw History"
+            columns={HISTORY_COLUMNS}
+            rows={c.withdrawList.value}
+            marked={c.newRow.value}
+          />
         </div>
       )}
     </ScreenFrame>

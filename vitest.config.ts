@@ -9,6 +9,10 @@ import { postgresBinDir } from "./server/test/initdb.ts";
 const SQLITE_ONLY = ["busy", "checkpoints", "crash", "kept_replies", "start", "write_queue"].map(
   (name) => `server/test/${name}.test.ts`,
 );
+/** Cases with no store in them (connection limits, imports, finding initdb): run once, on the first run. */
+const STORE_FREE = ["imports", "initdb", "slow_clients", "store_choice"].map(
+  (name) => `server/test/${name}.test.ts`,
+);
 /** Several server processes on one database: PostgreSQL only. */
 const POSTGRES_ONLY = ["outage", "scale", "shared"].map((name) => `server/test/${name}.test.ts`);
 
@@ -52,7 +56,7 @@ export default defineConfig({
                 name: "server-postgres",
                 environment: "node",
                 include: ["server/**/*.test.ts"],
-                exclude: SQLITE_ONLY,
+                exclude: [...SQLITE_ONLY, ...STORE_FREE],
                 globalSetup: ["server/test/pg_setup.ts"],
                 testTimeout: 60_000,
                 hookTimeout: 60_000,

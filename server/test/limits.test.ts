@@ -157,3 +157,24 @@ describe("the counting key of an address", () => {
     expect(addressKey(ip)).toBe(key);
   });
 });
+
+describe("ended counts", () => {
+  let h: Harness;
+  let shift = 0;
+  beforeAll(async () => {
+    h = await boot({ clock: () => new Date(Date.now() + shift) });
+  });
+  afterAll(() => h.close());
+
+  it("leave no rows behind once their window has ended, however many numbers were tried", async () => {
+    const kept = async () =>
+      Number((await h.sql("SELECT count(*) AS n FROM attempts WHERE key LIKE 'credentials-number:%'"))[0]?.n);
+    const before = await kept();
+    for (let i = 0; i < 40; i++)
+      await h.api("POST", "login", { body: { mobile: freshMobile(), password: "guess" } });
+    expect(await kept()).toBe(before + 40);
+    shift += 61_000;
+    await h.api("POST", "login", { body: { mobile: freshMobile(), password: "guess" } });
+    expect(await kept()).toBe(1);
+  });
+});

@@ -16,6 +16,8 @@ import type { PgCore } from "./core.ts";
 
 /** Players, their sessions and attempt counts, and their payout details with the QR pictures. */
 export class PgPlayers implements PlayerStore {
+  private endedLookedAt = 0;
+
   constructor(private readonly c: PgCore) {}
 
   register(name: string, mobile: string, passwordHash: string) {
@@ -102,6 +104,11 @@ export class PgPlayers implements PlayerStore {
   countAttempts(buckets: { key: string; max: number }[], windowMs: number) {
     return this.c.tx(async (t) => {
       const now = this.c.now();
+      // Ended counts go at most once a minute per process, so that a flood of keys leaves no rows behind.
+      if (now - this.endedLookedAt >= 60_000) {
+        this.endedLookedAt = now;
+        await t.query("DELETE FROM attempts WHERE expires_at <= $1", [now]);
+      }
       for (const { key, max } of buckets) {
         // One statement per key: a count whose window has ended starts again at one.
         const row = await this.c.one<{ count: number; expires_at: number }>(

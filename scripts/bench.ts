@@ -1,11 +1,12 @@
 // Performance figures: bundle sizes; start to log-in against a plain page and a minimal Preact
 // page of the same form, interleaved, at 4× CPU slow-down and slow 4G; the bet table, the drawer
 // and a tab switch at 4× CPU; the history table of 5,000 bets; frames over 10,000 categories and
-// games; the demo server's bet placements against a bare route of the same framework, and its
-// log-in time and placements at the password strength it hashes at and at the weaker one hashes
+// games; the demo server's bet placements against a bare route of the same framework (each server in
+// a process of its own, the load from processes of their own), and its log-in time and placements at the password strength it hashes at and at the weaker one hashes
 // were written with before. Every part is bounded in count and time. Reported, not asserted.
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync, statSync } from "node:fs";
+import os from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { measureBetTable } from "../e2e/bet_table_bench";
@@ -17,12 +18,13 @@ import { measureStart } from "../e2e/start_bench";
 import { benchBareRoute } from "../server/bench/bare_route";
 import { benchLogIn, strengthText } from "../server/bench/log_in";
 import { benchPlaceBets } from "../server/bench/place_bets";
+import { DEFAULT_GENERATORS, type ServedLoad } from "../server/bench/processes";
 import { LEGACY_PASSWORD_STRENGTH, PASSWORD_STRENGTH } from "../server/src/passwords";
 
 const root = join(import.meta.dirname, "..");
 const dist = join(root, "dist");
 const START_ROUNDS = 7;
-const SERVER_ROUNDS = 3;
+const SERVER_ROUNDS = 5;
 
 interface ManifestChunk {
   file: string;
@@ -67,6 +69,12 @@ function bundleFigures(): void {
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+const machineLoad = () =>
+  `machine load ${os
+    .loadavg()
+    .map((l) => l.toFixed(2))
+    .join(" ")} on ${os.availableParallelism()} cores`;
+const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 async function startFigures(): Promise<void> {
   try {
@@ -133,21 +141,29 @@ async function longListFigures(): Promise<void> {
 }
 
 async function serverFigures(): Promise<void> {
-  // The bare route and the placements take turns, so both see the machine in the same state.
-  const load = { clients: 50, total: 5000, maxSeconds: 10 };
-  const bare: number[] = [];
-  const placed: number[] = [];
+  // Every server runs in a process of its own, driven by load generator processes of their own;
+  // the bare route and the placements take turns, so both see the machine in the same state.
+  const load = { clients: 50, total: 60_000, maxSeconds: 4, generators: DEFAULT_GENERATORS };
+  console.log(
+    `demo server: each server in a process of its own, the load from ${load.generators} generator processes of their own ` +
+      `(never in a server's process), ${load.clients} HTTPS clients on loopback, ${SERVER_ROUNDS} interleaved rounds; ${machineLoad()}`,
+  );
+  const cores = (figures: ServedLoad) =>
+    `server ${figures.serverCores.toFixed(2)} cores, generators ${figures.generatorCores.toFixed(2)}`;
+  const ratios: number[] = [];
   for (let round = 0; round < SERVER_ROUNDS; round++) {
-    bare.push((await benchBareRoute(load)).perSecond);
+    const bare = await benchBareRoute(load);
     const bets = await benchPlaceBets(load);
-    placed.push(bets.perSecond);
+    ratios.push(bets.perSecond / bare.perSecond);
     console.log(
-      `demo server, 50 concurrent HTTPS clients, round ${round + 1}: ${bets.placements} bet placements, ${bets.perSecond}/s, p99 ${bets.p99Ms.toFixed(1)} ms; bare Fastify route ${bare.at(-1)}/s`,
+      `  round ${round + 1}: ${bets.placements} bet placements, ${bets.perSecond}/s, p99 ${bets.p99Ms.toFixed(1)} ms (${cores(bets)}); ` +
+        `bare Fastify route ${bare.perSecond}/s, p99 ${bare.p99Ms.toFixed(1)} ms (${cores(bare)}); ratio ${ratios.at(-1)?.toFixed(2)}`,
     );
   }
-  const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+  const sorted = [...ratios].sort((a, b) => a - b);
   console.log(
-    `demo server: bet placements ${middle(placed)}/s against ${middle(bare)}/s for a bare Fastify HTTPS route: ratio ${(middle(placed) / middle(bare)).toFixed(2)} (budget 0.5)`,
+    `demo server: bet placements / a bare Fastify HTTPS route, each server in its own process, ${load.clients} clients: ` +
+      `${middle(ratios).toFixed(2)} (median of the rounds' ratios, ${sorted[0]?.toFixed(2)}–${sorted.at(-1)?.toFixed(2)}; goal ≥ 0.6); ${machineLoad()}`,
   );
   for (const [label, strength] of [
     ["now", PASSWORD_STRENGTH],

@@ -23,6 +23,8 @@ export async function benchPlaceBets(
   opts: LoadOptions & {
     /** The strength the players' passwords are hashed at; the server's default when left out. */
     passwordStrength?: ScryptStrength;
+    /** The script that starts the server (its options JSON the first argument): serve.ts when left out. */
+    serve?: string;
   },
 ): Promise<BetBench> {
   const clients = clamp(opts.clients, 1, 500);
@@ -34,7 +36,7 @@ export async function benchPlaceBets(
     ...(opts.passwordStrength ? { passwordStrength: opts.passwordStrength } : {}),
   };
   const server = await startProcess<{ origin: string; caPem: string }>({
-    file: SERVE,
+    file: opts.serve ?? SERVE,
     args: [JSON.stringify(options)],
     nodeOptions: opts.nodeOptions ?? [],
   });

@@ -151,19 +151,26 @@ async function serverFigures(): Promise<void> {
   const cores = (figures: ServedLoad) =>
     `server ${figures.serverCores.toFixed(2)} cores, generators ${figures.generatorCores.toFixed(2)}`;
   const ratios: number[] = [];
+  const keyedRatios: number[] = [];
   for (let round = 0; round < SERVER_ROUNDS; round++) {
     const bare = await benchBareRoute(load);
     const bets = await benchPlaceBets(load);
+    const keyed = await benchPlaceBets({ ...load, keyed: true });
     ratios.push(bets.perSecond / bare.perSecond);
+    keyedRatios.push(keyed.perSecond / bare.perSecond);
     console.log(
       `  round ${round + 1}: ${bets.placements} bet placements, ${bets.perSecond}/s, p99 ${bets.p99Ms.toFixed(1)} ms (${cores(bets)}); ` +
-        `bare Fastify route ${bare.perSecond}/s, p99 ${bare.p99Ms.toFixed(1)} ms (${cores(bare)}); ratio ${ratios.at(-1)?.toFixed(2)}`,
+        `bare Fastify route ${bare.perSecond}/s, p99 ${bare.p99Ms.toFixed(1)} ms (${cores(bare)}); ratio ${ratios.at(-1)?.toFixed(2)}; ` +
+        `each with an Idempotency-Key of its own, as the app sends them: ${keyed.perSecond}/s (${cores(keyed)}), ratio ${keyedRatios.at(-1)?.toFixed(2)}`,
     );
   }
-  const sorted = [...ratios].sort((a, b) => a - b);
+  const span = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return `${middle(values).toFixed(2)} (median of the rounds' ratios, ${sorted[0]?.toFixed(2)}–${sorted.at(-1)?.toFixed(2)})`;
+  };
   console.log(
     `demo server: bet placements / a bare Fastify HTTPS route, each server in its own process, ${load.clients} clients: ` +
-      `${middle(ratios).toFixed(2)} (median of the rounds' ratios, ${sorted[0]?.toFixed(2)}–${sorted.at(-1)?.toFixed(2)}; goal ≥ 0.6); ${machineLoad()}`,
+      `${span(ratios)}; goal ≥ 0.6. With an Idempotency-Key each: ${span(keyedRatios)}; ${machineLoad()}`,
   );
   for (const [label, strength] of [
     ["now", PASSWORD_STRENGTH],

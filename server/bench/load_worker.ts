@@ -1,5 +1,6 @@
 // A load generator in a process of its own: reads its plan (one JSON line) on standard input,
 // says `bench-ready`, waits for `go`, drives the plan and prints its figures as `bench-figures`.
+import { randomUUID } from "node:crypto";
 import readline from "node:readline";
 import { Agent, request } from "undici";
 import { runLoad } from "./load.ts";
@@ -27,7 +28,8 @@ const latencies: number[] = [];
 const figures = await runLoad(
   plan,
   async (i) => {
-    const { url, ...options } = clients[i] as (typeof clients)[number];
+    const { url, freshHeader, ...options } = clients[i] as (typeof clients)[number];
+    if (freshHeader) options.headers = { ...options.headers, [freshHeader]: randomUUID() };
     const res = await request(url, options);
     const reply = (await res.body.json()) as { status?: unknown };
     return res.statusCode === 200 && reply.status === "success";

@@ -25,6 +25,8 @@ export async function benchPlaceBets(
     passwordStrength?: ScryptStrength;
     /** The script that starts the server (its options JSON the first argument): serve.ts when left out. */
     serve?: string;
+    /** Each placement with an Idempotency-Key of its own, as the app sends them. */
+    keyed?: boolean;
   },
 ): Promise<BetBench> {
   const clients = clamp(opts.clients, 1, 500);
@@ -86,7 +88,10 @@ export async function benchPlaceBets(
     }[];
     const game = games.find((g) => g.is_playable);
     if (!game) throw new Error("no open game to bet on");
-    const requests = tokens.map((token, i) => placementRequest(origin, game.id, token, String(i % 10)));
+    const requests = tokens.map((token, i) => ({
+      ...placementRequest(origin, game.id, token, String(i % 10)),
+      ...(opts.keyed ? { freshHeader: "idempotency-key" } : {}),
+    }));
     const figures = await loadServers(
       [server],
       { clients, total, maxSeconds: opts.maxSeconds, ca: [caPem], requests },

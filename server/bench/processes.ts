@@ -104,6 +104,8 @@ export interface LoadRequest {
   method: "GET" | "POST";
   headers: Record<string, string>;
   body?: string;
+  /** A header given a new random value on every request (an Idempotency-Key, say). */
+  freshHeader?: string;
 }
 
 export interface LoadPlan {

@@ -148,8 +148,11 @@ async function serverFigures(): Promise<void> {
     `demo server: each server in a process of its own, the load from ${load.generators} generator processes of their own ` +
       `(never in a server's process), ${load.clients} HTTPS clients on loopback, ${SERVER_ROUNDS} interleaved rounds; ${machineLoad()}`,
   );
+  // A server that had all the work it could do keeps about one core busy; well under one, the
+  // machine's other work held it back, and that round's ratio says little.
   const cores = (figures: ServedLoad) =>
-    `server ${figures.serverCores.toFixed(2)} cores, generators ${figures.generatorCores.toFixed(2)}`;
+    `server ${figures.serverCores.toFixed(2)} cores${figures.serverCores < 0.9 ? " (held back by the machine)" : ""}, ` +
+    `generators ${figures.generatorCores.toFixed(2)}`;
   const ratios: number[] = [];
   const keyedRatios: number[] = [];
   for (let round = 0; round < SERVER_ROUNDS; round++) {

@@ -74,7 +74,14 @@ const machineLoad = () =>
     .loadavg()
     .map((l) => l.toFixed(2))
     .join(" ")} on ${os.availableParallelism()} cores`;
-const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+/** The median; of an even count, the mean of the two middle values. */
+const middle = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const half = sorted.length / 2;
+  return Number.isInteger(half)
+    ? ((sorted[half - 1] ?? 0) + (sorted[half] ?? 0)) / 2
+    : (sorted[Math.floor(half)] ?? 0);
+};
 
 async function startFigures(): Promise<void> {
   try {
@@ -150,30 +157,51 @@ async function serverFigures(): Promise<void> {
   );
   // A server that had all the work it could do keeps about one core busy; well under one, the
   // machine's other work held it back, and that round's ratio says little.
+  const heldBack = (figures: ServedLoad) => figures.serverCores < 0.9;
   const cores = (figures: ServedLoad) =>
-    `server ${figures.serverCores.toFixed(2)} cores${figures.serverCores < 0.9 ? " (held back by the machine)" : ""}, ` +
+    `server ${figures.serverCores.toFixed(2)} cores${heldBack(figures) ? " (held back by the machine)" : ""}, ` +
     `generators ${figures.generatorCores.toFixed(2)}`;
-  const ratios: number[] = [];
-  const keyedRatios: number[] = [];
+  const rounds: { ratio: number; keyedRatio: number; clean: boolean; keyedClean: boolean }[] = [];
   for (let round = 0; round < SERVER_ROUNDS; round++) {
     const bare = await benchBareRoute(load);
     const bets = await benchPlaceBets(load);
     const keyed = await benchPlaceBets({ ...load, keyed: true });
-    ratios.push(bets.perSecond / bare.perSecond);
-    keyedRatios.push(keyed.perSecond / bare.perSecond);
+    const figures = {
+      ratio: bets.perSecond / bare.perSecond,
+      keyedRatio: keyed.perSecond / bare.perSecond,
+      clean: !heldBack(bare) && !heldBack(bets),
+      keyedClean: !heldBack(bare) && !heldBack(keyed),
+    };
+    rounds.push(figures);
     console.log(
       `  round ${round + 1}: ${bets.placements} bet placements, ${bets.perSecond}/s, p99 ${bets.p99Ms.toFixed(1)} ms (${cores(bets)}); ` +
-        `bare Fastify route ${bare.perSecond}/s, p99 ${bare.p99Ms.toFixed(1)} ms (${cores(bare)}); ratio ${ratios.at(-1)?.toFixed(2)}; ` +
-        `each with an Idempotency-Key of its own, as the app sends them: ${keyed.perSecond}/s (${cores(keyed)}), ratio ${keyedRatios.at(-1)?.toFixed(2)}`,
+        `bare Fastify route ${bare.perSecond}/s, p99 ${bare.p99Ms.toFixed(1)} ms (${cores(bare)}); ratio ${figures.ratio.toFixed(2)}; ` +
+        `each with an Idempotency-Key of its own, as the app sends them: ${keyed.perSecond}/s (${cores(keyed)}), ratio ${figures.keyedRatio.toFixed(2)}`,
     );
   }
-  const span = (values: number[]) => {
-    const sorted = [...values].sort((a, b) => a - b);
-    return `${middle(values).toFixed(2)} (median of the rounds' ratios, ${sorted[0]?.toFixed(2)}–${sorted.at(-1)?.toFixed(2)})`;
+  /** The median over the rounds no server of which was held back, or over all when every one was. */
+  const summary = (
+    ratioOf: (r: (typeof rounds)[number]) => number,
+    cleanOf: (r: (typeof rounds)[number]) => boolean,
+  ) => {
+    const clean = rounds.filter(cleanOf);
+    const values = (clean.length > 0 ? clean : rounds).map(ratioOf).sort((a, b) => a - b);
+    const which =
+      clean.length > 0
+        ? `the ${clean.length} of ${rounds.length} rounds not held back`
+        : "all rounds, every one held back";
+    return `${middle(values).toFixed(2)} (median of ${which}: ${values[0]?.toFixed(2)}–${values.at(-1)?.toFixed(2)})`;
   };
   console.log(
     `demo server: bet placements / a bare Fastify HTTPS route, each server in its own process, ${load.clients} clients: ` +
-      `${span(ratios)}; goal ≥ 0.6. With an Idempotency-Key each: ${span(keyedRatios)}; ${machineLoad()}`,
+      `${summary(
+        (r) => r.ratio,
+        (r) => r.clean,
+      )}; goal ≥ 0.6. ` +
+      `With an Idempotency-Key each: ${summary(
+        (r) => r.keyedRatio,
+        (r) => r.keyedClean,
+      )}; ${machineLoad()}`,
   );
   for (const [label, strength] of [
     ["now", PASSWORD_STRENGTH],

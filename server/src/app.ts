@@ -154,13 +154,15 @@ export async function buildApp(
     },
   });
 
-  app.addHook("onSend", async (req, reply, payload) => {
+  // The hooks every request runs call back instead of returning a promise: no promise and no
+  // extra turn of the microtask queue per request.
+  app.addHook("onSend", (req, reply, payload, done) => {
     reply.header("Strict-Transport-Security", HSTS);
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");
     if (req.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
     else reply.header("Content-Security-Policy", CSP);
-    return payload;
+    done(null, payload);
   });
 
   app.setErrorHandler(
@@ -195,20 +197,30 @@ export async function buildApp(
     },
   );
 
+  /** Sets the player of a request from its bearer token, unless the route is open. */
+  const authorise = (req: FastifyRequest) => {
+    const mode = req.routeOptions.config?.auth;
+    if (mode === "none") return;
+    const header = req.headers.authorization;
+    const m = typeof header === "string" ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+    if (!m?.[1]) {
+      if (mode === "optional" && !header) return;
+      throw new RuleError("Unauthenticated", 401);
+    }
+    const user = store.userForToken(m[1]);
+    if (!user) throw new RuleError("Unauthenticated", 401);
+    req.user = user;
+  };
+
   await app.register(
     async (api) => {
-      api.addHook("onRequest", async (req) => {
-        const mode = req.routeOptions.config?.auth;
-        if (mode === "none") return;
-        const header = req.headers.authorization;
-        const m = typeof header === "string" ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-        if (!m?.[1]) {
-          if (mode === "optional" && !header) return;
-          throw new RuleError("Unauthenticated", 401);
+      api.addHook("onRequest", (req, _reply, done) => {
+        try {
+          authorise(req);
+        } catch (error) {
+          return done(error as Error);
         }
-        const user = store.userForToken(m[1]);
-        if (!user) throw new RuleError("Unauthenticated", 401);
-        req.user = user;
+        done();
       });
       once.hooks(api);
       authRoutes(api, ctx);

@@ -11,6 +11,7 @@
 // a plain success when the reply itself could not be kept. A claim whose request never applied is
 // given up when its reply is not kept, at the next start for the claims a crash left, and while
 // running once stale (a claim that could be neither kept nor given up while the lock was held).
+import type { Transaction } from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ok } from "./context.ts";
 import { type DB, statements } from "./db.ts";
@@ -58,41 +59,42 @@ interface KeptRow {
 export class IdempotencyKeys {
   private readonly q: ReturnType<typeof statements>;
   private staleLookedAt = 0;
+  /** The claim's transaction, made once (each request that carries a key runs it). */
+  private readonly claimOnce: Transaction<(userId: number, key: string, fingerprint: string) => Claim>;
 
   constructor(
-    private readonly db: DB,
+    db: DB,
     private readonly clock: Clock,
   ) {
     this.q = statements(db);
+    this.claimOnce = db.transaction((userId: number, key: string, fingerprint: string): Claim => {
+      const now = this.clock().getTime();
+      this.q("DELETE FROM idempotency_keys WHERE created_at < ?").run(now - KEEP_MS);
+      if (now - this.staleLookedAt >= STALE_CLAIM_MS / 2) {
+        this.staleLookedAt = now;
+        this.q("DELETE FROM idempotency_keys WHERE status IS NULL AND applied = 0 AND created_at < ?").run(
+          now - STALE_CLAIM_MS,
+        );
+      }
+      const row = this.q(
+        "SELECT fingerprint, status, reply, applied FROM idempotency_keys WHERE user_id = ? AND key = ?",
+      ).get(userId, key) as KeptRow | undefined;
+      if (!row) {
+        this.q(
+          "INSERT INTO idempotency_keys (user_id, key, fingerprint, created_at) VALUES (?, ?, ?, ?)",
+        ).run(userId, key, fingerprint, now);
+        return { kind: "new" };
+      }
+      if (row.fingerprint !== fingerprint) return { kind: "other-request" };
+      if (row.status === null || row.reply === null)
+        return row.applied ? { kind: "applied" } : { kind: "in-progress" };
+      return { kind: "replay", status: row.status, reply: row.reply };
+    });
   }
 
   /** Claims `key` of a player for the request known by `fingerprint`, or tells what it holds. */
   claim(userId: number, key: string, fingerprint: string): Claim {
-    return this.db
-      .transaction((): Claim => {
-        const now = this.clock().getTime();
-        this.q("DELETE FROM idempotency_keys WHERE created_at < ?").run(now - KEEP_MS);
-        if (now - this.staleLookedAt >= STALE_CLAIM_MS / 2) {
-          this.staleLookedAt = now;
-          this.q("DELETE FROM idempotency_keys WHERE status IS NULL AND applied = 0 AND created_at < ?").run(
-            now - STALE_CLAIM_MS,
-          );
-        }
-        const row = this.q(
-          "SELECT fingerprint, status, reply, applied FROM idempotency_keys WHERE user_id = ? AND key = ?",
-        ).get(userId, key) as KeptRow | undefined;
-        if (!row) {
-          this.q(
-            "INSERT INTO idempotency_keys (user_id, key, fingerprint, created_at) VALUES (?, ?, ?, ?)",
-          ).run(userId, key, fingerprint, now);
-          return { kind: "new" };
-        }
-        if (row.fingerprint !== fingerprint) return { kind: "other-request" };
-        if (row.status === null || row.reply === null)
-          return row.applied ? { kind: "applied" } : { kind: "in-progress" };
-        return { kind: "replay", status: row.status, reply: row.reply };
-      })
-      .immediate();
+    return this.claimOnce.immediate(userId, key, fingerprint);
   }
 
   /** Records that the request of a claimed key was applied; run in the savepoint of its write. */

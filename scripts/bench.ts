@@ -1,11 +1,12 @@
 // Performance figures: bundle sizes; start to log-in against a plain page and a minimal Preact
 // page of the same form, interleaved, at 4× CPU slow-down and slow 4G; the bet table, the drawer
 // and a tab switch at 4× CPU; the history table of 5,000 bets; frames over 10,000 categories and
-// games; the demo server's bet placements against a bare route of the same framework, and its
-// log-in time and placements at the password strength it hashes at and at the weaker one hashes
+// games; the demo server's bet placements against a bare route of the same framework (each server in
+// a process of its own, the load from processes of their own), and its log-in time and placements at the password strength it hashes at and at the weaker one hashes
 // were written with before. Every part is bounded in count and time. Reported, not asserted.
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync, statSync } from "node:fs";
+import os from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { measureBetTable } from "../e2e/bet_table_bench";
@@ -18,13 +19,14 @@ import { measureStart } from "../e2e/start_bench";
 import { benchBareRoute } from "../server/bench/bare_route";
 import { benchLogIn, strengthText } from "../server/bench/log_in";
 import { benchPlaceBets } from "../server/bench/place_bets";
+import { DEFAULT_GENERATORS, type ServedLoad } from "../server/bench/processes";
 import { benchStores, storeTable } from "../server/bench/stores";
 import { LEGACY_PASSWORD_STRENGTH, PASSWORD_STRENGTH } from "../server/src/passwords";
 
 const root = join(import.meta.dirname, "..");
 const dist = join(root, "dist");
 const START_ROUNDS = 7;
-const SERVER_ROUNDS = 3;
+const SERVER_ROUNDS = 5;
 
 interface ManifestChunk {
   file: string;
@@ -69,6 +71,19 @@ function bundleFigures(): void {
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+const machineLoad = () =>
+  `machine load ${os
+    .loadavg()
+    .map((l) => l.toFixed(2))
+    .join(" ")} on ${os.availableParallelism()} cores`;
+/** The median; of an even count, the mean of the two middle values. */
+const middle = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const half = sorted.length / 2;
+  return Number.isInteger(half)
+    ? ((sorted[half - 1] ?? 0) + (sorted[half] ?? 0)) / 2
+    : (sorted[Math.floor(half)] ?? 0);
+};
 
 async function startFigures(): Promise<void> {
   try {
@@ -157,21 +172,60 @@ async function longListFigures(): Promise<void> {
 }
 
 async function serverFigures(): Promise<void> {
-  // The bare route and the placements take turns, so both see the machine in the same state.
-  const load = { clients: 50, total: 5000, maxSeconds: 10 };
-  const bare: number[] = [];
-  const placed: number[] = [];
+  // Every server runs in a process of its own, driven by load generator processes of their own;
+  // the bare route and the placements take turns, so both see the machine in the same state.
+  const load = { clients: 50, total: 60_000, maxSeconds: 4, generators: DEFAULT_GENERATORS };
+  console.log(
+    `demo server: each server in a process of its own, the load from ${load.generators} generator processes of their own ` +
+      `(never in a server's process), ${load.clients} HTTPS clients on loopback, ${SERVER_ROUNDS} interleaved rounds; ${machineLoad()}`,
+  );
+  // A server that had all the work it could do keeps about one core busy; well under one, the
+  // machine's other work held it back, and that round's ratio says little.
+  const heldBack = (figures: ServedLoad) => figures.serverCores < 0.9;
+  const cores = (figures: ServedLoad) =>
+    `server ${figures.serverCores.toFixed(2)} cores${heldBack(figures) ? " (held back by the machine)" : ""}, ` +
+    `generators ${figures.generatorCores.toFixed(2)}`;
+  const rounds: { ratio: number; keyedRatio: number; clean: boolean; keyedClean: boolean }[] = [];
   for (let round = 0; round < SERVER_ROUNDS; round++) {
-    bare.push((await benchBareRoute(load)).perSecond);
+    const bare = await benchBareRoute(load);
     const bets = await benchPlaceBets(load);
-    placed.push(bets.perSecond);
+    const keyed = await benchPlaceBets({ ...load, keyed: true });
+    const figures = {
+      ratio: bets.perSecond / bare.perSecond,
+      keyedRatio: keyed.perSecond / bare.perSecond,
+      clean: !heldBack(bare) && !heldBack(bets),
+      keyedClean: !heldBack(bare) && !heldBack(keyed),
+    };
+    rounds.push(figures);
     console.log(
-      `demo server, 50 concurrent HTTPS clients, round ${round + 1}: ${bets.placements} bet placements, ${bets.perSecond}/s, p99 ${bets.p99Ms.toFixed(1)} ms; bare Fastify route ${bare.at(-1)}/s`,
+      `  round ${round + 1}: ${bets.placements} bet placements, ${bets.perSecond}/s, p99 ${bets.p99Ms.toFixed(1)} ms (${cores(bets)}); ` +
+        `bare Fastify route ${bare.perSecond}/s, p99 ${bare.p99Ms.toFixed(1)} ms (${cores(bare)}); ratio ${figures.ratio.toFixed(2)}; ` +
+        `each with an Idempotency-Key of its own, as the app sends them: ${keyed.perSecond}/s (${cores(keyed)}), ratio ${figures.keyedRatio.toFixed(2)}`,
     );
   }
-  const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+  /** The median over the rounds no server of which was held back, or over all when every one was. */
+  const summary = (
+    ratioOf: (r: (typeof rounds)[number]) => number,
+    cleanOf: (r: (typeof rounds)[number]) => boolean,
+  ) => {
+    const clean = rounds.filter(cleanOf);
+    const values = (clean.length > 0 ? clean : rounds).map(ratioOf).sort((a, b) => a - b);
+    const which =
+      clean.length > 0
+        ? `the ${clean.length} of ${rounds.length} rounds not held back`
+        : "all rounds, every one held back";
+    return `${middle(values).toFixed(2)} (median of ${which}: ${values[0]?.toFixed(2)}–${values.at(-1)?.toFixed(2)})`;
+  };
   console.log(
-    `demo server: bet placements ${middle(placed)}/s against ${middle(bare)}/s for a bare Fastify HTTPS route: ratio ${(middle(placed) / middle(bare)).toFixed(2)} (budget 0.5)`,
+    `demo server: bet placements / a bare Fastify HTTPS route, each server in its own process, ${load.clients} clients: ` +
+      `${summary(
+        (r) => r.ratio,
+        (r) => r.clean,
+      )}; goal ≥ 0.6. ` +
+      `With an Idempotency-Key each: ${summary(
+        (r) => r.keyedRatio,
+        (r) => r.keyedClean,
+      )}; ${machineLoad()}`,
   );
   for (const [label, strength] of [
     ["now", PASSWORD_STRENGTH],
@@ -187,7 +241,9 @@ async function serverFigures(): Promise<void> {
 }
 
 async function storeFigures(): Promise<void> {
-  console.log("bet placements per second by store, each server a process of its own, the load in another:");
+  console.log(
+    `bet placements per second by store, each server a process of its own, the load from ${DEFAULT_GENERATORS} generator processes of their own; ${machineLoad()}`,
+  );
   console.log(storeTable(await benchStores({ clients: 50, total: 20_000, maxSeconds: 10 })));
 }
 

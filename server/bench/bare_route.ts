@@ -1,53 +1,59 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import Fastify from "fastify";
-import { Agent, request } from "undici";
-import { ensureCertificate } from "../src/certs.ts";
-import { type LoadFigures, runLoad } from "./load.ts";
+import { type Launch, loadServers, type ServedLoad, startProcess } from "./processes.ts";
 
-/**
- * The yardstick of the bet placements: a bare Fastify HTTPS route on loopback (no plugins, no hooks,
- * no database) answering the placement's request shape with a small envelope, driven the same way.
- */
-export async function benchBareRoute(opts: {
+export interface LoadOptions {
   clients: number;
   total: number;
   maxSeconds: number;
-}): Promise<LoadFigures> {
-  const clients = Math.max(1, Math.min(500, Math.floor(opts.clients)));
-  const total = Math.max(1, Math.min(1_000_000, Math.floor(opts.total)));
+  /** How many load generator processes share the clients. */
+  generators?: number;
+  /** Node options of the server's process (a CPU profile, say). */
+  nodeOptions?: string[];
+}
+
+export const clamp = (value: number, least: number, most: number) =>
+  Math.max(least, Math.min(most, Math.floor(value)));
+
+/** The placement's request body and headers, for a player's token. */
+export function placementRequest(origin: string, gameId: number, token: string, number: string) {
+  return {
+    url: `${origin}/api/games/${gameId}/types/single/bet`,
+    method: "POST" as const,
+    headers: {
+      "content-type": "application/json",
+      accept: "application/json",
+      authorization: `Bearer ${token}`,
+    },
+    body: JSON.stringify({ numbers: [number], amounts: [10] }),
+  };
+}
+
+/**
+ * The yardstick of the bet placements: the bare route of bare_server.ts in a process of its own,
+ * driven the same way as the placements, from load generator processes of their own.
+ */
+export async function benchBareRoute(opts: LoadOptions): Promise<ServedLoad> {
+  const clients = clamp(opts.clients, 1, 500);
+  const total = clamp(opts.total, 1, 1_000_000);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "bare-route-"));
-  const tls = await ensureCertificate(dataDir, "127.0.0.1");
-  const app = Fastify({ https: tls });
-  app.post("/api/games/:id/types/:type/bet", async () => ({
-    status: "success",
-    message: "Bet placed successfully: 1 bet, Rs.10",
-    data: { balance: "1000", total: 10, count: 1 },
-  }));
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  const bound = app.server.address();
-  const port = typeof bound === "object" && bound ? bound.port : 0;
-  const agent = new Agent({ connect: { ca: tls.cert }, connections: clients, pipelining: 1 });
+  const launch: Launch = {
+    file: path.join(import.meta.dirname, "bare_server.ts"),
+    args: [dataDir],
+    nodeOptions: opts.nodeOptions ?? [],
+  };
+  const server = await startProcess<{ origin: string; caPem: string }>(launch);
   try {
-    const body = JSON.stringify({ numbers: ["1"], amounts: [10] });
-    return await runLoad({ clients, total, maxSeconds: opts.maxSeconds }, async () => {
-      const res = await request(`https://127.0.0.1:${port}/api/games/1/types/single/bet`, {
-        method: "POST",
-        headers: {
-          "content-type": "application/json",
-          accept: "application/json",
-          authorization: `Bearer ${"x".repeat(43)}`,
-        },
-        body,
-        dispatcher: agent,
-      });
-      const reply = (await res.body.json()) as { status: string };
-      return reply.status === "success";
-    });
+    const { origin, caPem } = server.ready;
+    const requests = [placementRequest(origin, 1, "x".repeat(43), "1")];
+    return await loadServers(
+      [server],
+      { clients, total, maxSeconds: opts.maxSeconds, ca: [caPem], requests },
+      opts.generators,
+    );
   } finally {
-    await agent.close();
-    await app.close();
+    await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

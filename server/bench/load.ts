@@ -8,12 +8,12 @@ export interface LoadFigures {
   failures: number;
 }
 
-/** `send(client)` makes one request and answers whether it succeeded. */
+/** `send(client)` makes one request and answers whether it succeeded; each one's time goes into `latencies`. */
 export async function runLoad(
   opts: { clients: number; total: number; maxSeconds: number },
   send: (client: number) => Promise<boolean>,
+  latencies: number[] = [],
 ): Promise<LoadFigures> {
-  const latencies: number[] = [];
   let started = 0;
   let failures = 0;
   const t0 = performance.now();
@@ -30,8 +30,8 @@ export async function runLoad(
     }),
   );
   const seconds = (performance.now() - t0) / 1000;
-  latencies.sort((a, b) => a - b);
-  const p99 = latencies[Math.min(latencies.length - 1, Math.ceil(latencies.length * 0.99) - 1)] ?? 0;
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const p99 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)] ?? 0;
   return {
     requests: latencies.length,
     perSecond: Math.round(latencies.length / seconds),

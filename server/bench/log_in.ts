@@ -2,15 +2,20 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { Agent, request } from "undici";
-import { startServer } from "../src/main.ts";
+import type { StartOptions } from "../src/main.ts";
 import { LEGACY_PASSWORD_STRENGTH, PASSWORD_STRENGTH, type ScryptStrength } from "../src/passwords.ts";
+import { SERVE } from "./place_bets.ts";
+import { startProcess } from "./processes.ts";
 
 export interface LogInBench {
   logins: number;
   p50Ms: number;
 }
 
-/** The median time of one log-in over HTTPS on loopback, one at a time, with passwords hashed at `strength`. */
+/**
+ * The median time of one log-in over HTTPS on loopback, one at a time, with passwords hashed at
+ * `strength`; the server in a process of its own.
+ */
 export async function benchLogIn(opts: {
   strength: ScryptStrength;
   logins: number;
@@ -18,21 +23,24 @@ export async function benchLogIn(opts: {
 }): Promise<LogInBench> {
   const logins = Math.max(1, Math.min(1000, Math.floor(opts.logins)));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "operator-bench-"));
-  const server = await startServer({
-    port: 0,
+  const options: StartOptions = {
     dataDir,
-    quiet: true,
     passwordStrength: opts.strength,
     rateLimits: { login: logins + 1, loginPerAddress: logins + 2 },
+  };
+  const server = await startProcess<{ origin: string; caPem: string; demo: unknown }>({
+    file: SERVE,
+    args: [JSON.stringify(options)],
   });
-  const agent = new Agent({ connect: { ca: server.caPem } });
+  const { origin, caPem, demo } = server.ready;
+  const agent = new Agent({ connect: { ca: caPem } });
   try {
-    const credentials = JSON.stringify(server.demo);
+    const credentials = JSON.stringify(demo);
     const times: number[] = [];
     const deadline = performance.now() + opts.maxSeconds * 1000;
     while (times.length < logins && performance.now() < deadline) {
       const started = performance.now();
-      const res = await request(`${server.origin}/api/login`, {
+      const res = await request(`${origin}/api/login`, {
         method: "POST",
         headers: { "content-type": "application/json", accept: "application/json" },
         body: credentials,
@@ -46,7 +54,7 @@ export async function benchLogIn(opts: {
     return { logins: times.length, p50Ms: Math.round((times[Math.floor(times.length / 2)] ?? 0) * 10) / 10 };
   } finally {
     await agent.close();
-    await server.close();
+    await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -141,13 +141,15 @@ export async function buildApp(
     },
   });
 
-  app.addHook("onSend", async (req, reply, payload) => {
+  // The hooks every request runs call back instead of returning a promise: no promise and no
+  // extra turn of the microtask queue per request.
+  app.addHook("onSend", (req, reply, payload, done) => {
     reply.header("Strict-Transport-Security", HSTS);
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");
     if (req.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
     else reply.header("Content-Security-Policy", CSP);
-    return payload;
+    done(null, payload);
   });
 
   app.setErrorHandler(
@@ -182,20 +184,34 @@ export async function buildApp(
     },
   );
 
+  /** The bearer token a request must be checked by; null when the route is open to it without one. */
+  const tokenOf = (req: FastifyRequest): string | null => {
+    const mode = req.routeOptions.config?.auth;
+    if (mode === "none") return null;
+    const header = req.headers.authorization;
+    const m = typeof header === "string" ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+    if (!m?.[1]) {
+      if (mode === "optional" && !header) return null;
+      throw new RuleError("Unauthenticated", 401);
+    }
+    return m[1];
+  };
+
   await app.register(
     async (api) => {
-      api.addHook("onRequest", async (req) => {
-        const mode = req.routeOptions.config?.auth;
-        if (mode === "none") return;
-        const header = req.headers.authorization;
-        const m = typeof header === "string" ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-        if (!m?.[1]) {
-          if (mode === "optional" && !header) return;
-          throw new RuleError("Unauthenticated", 401);
+      api.addHook("onRequest", (req, _reply, done) => {
+        let token: string | null;
+        try {
+          token = tokenOf(req);
+        } catch (error) {
+          return done(error as Error);
         }
-        const user = await store.players.forToken(m[1]);
-        if (!user) throw new RuleError("Unauthenticated", 401);
-        req.user = user;
+        if (token === null) return done();
+        store.players.forToken(token).then((user) => {
+          if (!user) return done(new RuleError("Unauthenticated", 401));
+          req.user = user;
+          done();
+        }, done);
       });
       once.hooks(api);
       authRoutes(api, ctx);

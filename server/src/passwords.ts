@@ -74,6 +74,7 @@ export function newToken(): string {
   return crypto.randomBytes(32).toString("base64url");
 }
 
+/** The SHA-256 of a token, in hex: one call, with no Hash object made for it (it runs on every request). */
 export function hashToken(token: string): string {
-  return crypto.createHash("sha256").update(token).digest("hex");
+  return crypto.hash("sha256", token, "hex");
 }

@@ -9,6 +9,7 @@ interface KeptRow {
   reply: string | null;
   applied: boolean;
   owner: number;
+  created_at: number;
 }
 
 /**
@@ -24,12 +25,12 @@ export class PgKeys implements KeyStore {
   claim(userId: number, key: string, fingerprint: string) {
     return this.c.tx(async (t): Promise<Claim> => {
       const now = this.c.now();
-      await t.query("DELETE FROM idempotency_keys WHERE created_at < $1", [now - KEEP_MS]);
+      // Keys past their 24 hours, and stale claims, are looked for at most twice a minute a process.
       if (now - this.staleLookedAt >= STALE_CLAIM_MS / 2) {
         this.staleLookedAt = now;
         await t.query(
-          "DELETE FROM idempotency_keys WHERE status IS NULL AND NOT applied AND created_at < $1",
-          [now - STALE_CLAIM_MS],
+          "DELETE FROM idempotency_keys WHERE created_at < $1 OR (status IS NULL AND NOT applied AND created_at < $2)",
+          [now - KEEP_MS, now - STALE_CLAIM_MS],
         );
       }
       const claim = randomUUID();
@@ -41,12 +42,21 @@ export class PgKeys implements KeyStore {
       );
       if (inserted) return { kind: "new", claim };
       const row = await this.c.one<KeptRow>(
-        "SELECT fingerprint, status, reply, applied, owner FROM idempotency_keys WHERE user_id = $1 AND key = $2 FOR UPDATE",
+        "SELECT fingerprint, status, reply, applied, owner, created_at FROM idempotency_keys WHERE user_id = $1 AND key = $2 FOR UPDATE",
         [userId, key],
         t,
       );
-      // Gone between the two statements (given up): the request may go again.
+      // Given up between the two statements: answered as still in progress, a repeat claims it anew.
       if (!row) return { kind: "in-progress" };
+      if (row.created_at < now - KEEP_MS) {
+        // Past its 24 hours, not yet removed: the key is new again.
+        await t.query(
+          `UPDATE idempotency_keys SET fingerprint = $1, claim = $2, owner = $3, created_at = $4,
+             status = NULL, reply = NULL, applied = false WHERE user_id = $5 AND key = $6`,
+          [fingerprint, claim, this.c.owner, now, userId, key],
+        );
+        return { kind: "new", claim };
+      }
       if (row.fingerprint !== fingerprint) return { kind: "other-request" };
       if (row.status !== null && row.reply !== null)
         return { kind: "replay", status: row.status, reply: row.reply };

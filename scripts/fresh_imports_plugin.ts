@@ -4,6 +4,7 @@
 // The build fails when a chunk's dynamic imports are not all found.
 import type { Plugin } from "vite";
 import { CHUNK_IMPORT_GLOBAL } from "../src/platform/chunk_import.ts";
+import { WORKER_FILE } from "./app_shell_plugin.ts";
 
 const DYNAMIC_IMPORT = /\bimport\((`|")(\.\/[\w.-]+\.js)\1\)/g;
 
@@ -15,14 +16,20 @@ export function freshImports(): Plugin {
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((output) => output.type === "chunk");
       const importedByOthers = new Set(chunks.flatMap((chunk) => chunk.imports));
+      // importChunk takes an address relative to its own chunk, the entry: all must share its folder.
+      const folders = new Set(
+        chunks.map((chunk) => chunk.fileName.slice(0, chunk.fileName.lastIndexOf("/") + 1)),
+      );
+      folders.delete(WORKER_FILE.slice(0, WORKER_FILE.lastIndexOf("/") + 1));
+      if (folders.size > 1) this.error(`chunks in more than one folder: ${[...folders].join(", ")}`);
       for (const output of chunks) {
         if (output.dynamicImports.length === 0) continue;
         const found = new Set<string>();
         const dir = output.fileName.slice(0, output.fileName.lastIndexOf("/") + 1);
         output.code = output.code.replace(DYNAMIC_IMPORT, (call: string, _quote, file: string) => {
           found.add(file);
-          const shared = importedByOthers.has(dir + file.slice(2));
-          return `globalThis.${CHUNK_IMPORT_GLOBAL}(${JSON.stringify(file)},import.meta.url,()=>${call},${shared})`;
+          const shared = importedByOthers.has(dir + file.slice(2)) ? ",1" : "";
+          return `${CHUNK_IMPORT_GLOBAL}(${JSON.stringify(file)},()=>${call}${shared})`;
         });
         const missing = output.dynamicImports.filter((name) => !found.has(`./${name.slice(dir.length)}`));
         if (missing.length > 0)

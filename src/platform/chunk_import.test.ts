@@ -24,15 +24,18 @@ function browser(keepsFailures: boolean) {
     net.runs.set(address, module);
     return module;
   };
-  const importChunk = chunkImporter({
-    load,
-    reachable: async () => net.up,
-    restart: () => {
-      net.restarts++;
+  const importChunk = chunkImporter(
+    {
+      load,
+      reachable: async () => net.up,
+      restart: () => {
+        net.restarts++;
+      },
     },
-  });
+    BASE,
+  );
   const importHome = (importedByOthers = false) =>
-    importChunk("./home.js", BASE, () => load(CHUNK), importedByOthers);
+    importChunk("./home.js", () => load(CHUNK), importedByOthers);
   return { net, importHome };
 }
 

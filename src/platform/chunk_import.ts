@@ -19,10 +19,10 @@ export interface ChunkLoader {
 }
 
 /**
- * The importer the rewritten imports call:
- * `importChunk("./x.js", import.meta.url, () => import("./x.js"), importedByOthers)`.
+ * The importer the rewritten imports call: `importChunk("./x.js", () => import("./x.js"), importedByOthers)`,
+ * with addresses relative to `base`, the folder of every chunk.
  */
-export function chunkImporter(loader: ChunkLoader) {
+export function chunkImporter(loader: ChunkLoader, base: string) {
   const landedAt = new Map<string, string>();
   const failedBefore = new Set<string>();
   let retries = 0;
@@ -31,12 +31,7 @@ export function chunkImporter(loader: ChunkLoader) {
     url.searchParams.set(RETRY_PARAM, String(++retries));
     return url.href;
   };
-  return (
-    file: string,
-    base: string,
-    plain: () => Promise<unknown>,
-    importedByOthers = false,
-  ): Promise<unknown> => {
+  return (file: string, plain: () => Promise<unknown>, importedByOthers = false): Promise<unknown> => {
     const address = new URL(file, base).href;
     const landed = landedAt.get(address);
     if (landed) return loader.load(landed);
@@ -58,14 +53,17 @@ export function chunkImporter(loader: ChunkLoader) {
 }
 
 export function installChunkImporter(): void {
-  const importer = chunkImporter({
-    load: (address) => import(/* @vite-ignore */ address),
-    reachable: (address) =>
-      fetch(address, { method: "HEAD", cache: "no-store" }).then(
-        (reply) => reply.ok,
-        () => false,
-      ),
-    restart: () => location.reload(),
-  });
+  const importer = chunkImporter(
+    {
+      load: (address) => import(/* @vite-ignore */ address),
+      reachable: (address) =>
+        fetch(address, { method: "HEAD", cache: "no-store" }).then(
+          (reply) => reply.ok,
+          () => false,
+        ),
+      restart: () => location.reload(),
+    },
+    import.meta.url,
+  );
   Object.assign(globalThis, { [CHUNK_IMPORT_GLOBAL]: importer });
 }

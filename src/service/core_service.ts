@@ -2,6 +2,7 @@
 // most 120 s, turns the reply into JSON by status code, and ends an expired session. It tells the
 // connection bar whether the server was reached, and carries a money submission's key.
 import { reportConnected, reportConnectionFailed } from "../platform/connection";
+import { readJson } from "../platform/json_text";
 import { debugLog } from "../platform/log";
 import { type AppNavigator, nav } from "../platform/navigator";
 import { registry } from "../platform/registry";
@@ -226,7 +227,7 @@ export class CoreService {
       case 201:
       case 400:
       case 422: {
-        const json: unknown = JSON.parse(text);
+        const json = readJson(text);
         debugLog("Result : ", json);
         return json;
       }

@@ -75,6 +75,33 @@ describe("the game rules screen", () => {
     expect(cellTexts(table!)).toEqual([HEADINGS, ...rows]);
   });
 
+  it.each([
+    [
+      "limits and rates written with a fraction",
+      '{"single":{"minimum":10.0,"maximum":150.0},"jodi":{"minimum":1,"maximum":2}}',
+      '{"single":9.5,"jodi":90.0}',
+      [
+        ["SINGLE", "9.5", "10.0", "150.0"],
+        ["JODI", "90.0", "1", "2"],
+      ],
+    ],
+    [
+      "type keys that are whole numbers, after a word",
+      '{"single":{"minimum":5},"20":{"minimum":1},"10":{"minimum":2}}',
+      '{"20":8,"10":7,"single":9}',
+      [
+        ["SINGLE", "9", "5", "N/A"],
+        ["20", "8", "1", "N/A"],
+        ["10", "7", "2", "N/A"],
+      ],
+    ],
+  ])("with %s, the rows and numbers are as sent", async (_, limits, rates, rows) => {
+    const body = `{"status":"success","message":"","data":{"rule":"","categories":[{"name":"Peacock","win_rates":${rates}}],"bet_limit":${limits}}}`;
+    await openRules({ status: 200, body, headers: { "Content-Type": "application/json" } });
+    const [table] = tables();
+    expect(cellTexts(table!)).toEqual([HEADINGS, ...rows]);
+  });
+
   it("with no categories, shows the rules text alone", async () => {
     await openRules(envelope({ rule: RULE_HTML, categories: [], bet_limit: LIMITS }));
     expect(screen.getByRole("heading", { level: 3 }).textContent).toBe("How to play");

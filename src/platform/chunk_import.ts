@@ -7,7 +7,6 @@
 // while the server gives the file, only a new page forgets the failure, so the app starts again.
 
 export const CHUNK_IMPORT_GLOBAL = "__importChunk";
-const RETRY_PARAM = "retry";
 
 export interface ChunkLoader {
   /** Imports any address. */
@@ -26,11 +25,8 @@ export function chunkImporter(loader: ChunkLoader, base: string) {
   const landedAt = new Map<string, string>();
   const failedBefore = new Set<string>();
   let retries = 0;
-  const fresh = (address: string) => {
-    const url = new URL(address);
-    url.searchParams.set(RETRY_PARAM, String(++retries));
-    return url.href;
-  };
+  // Chunk addresses carry no query of their own.
+  const fresh = (address: string) => `${address}?retry=${++retries}`;
   return (file: string, plain: () => Promise<unknown>, importedByOthers = false): Promise<unknown> => {
     const address = new URL(file, base).href;
     const landed = landedAt.get(address);

@@ -28,17 +28,12 @@ const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 const STRING = /"[^"\\]*(?:\\.[^"\\]*)*"/y;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: a control character in a text is not JSON
 const ESCAPED_OR_CONTROL = /[\\\u0000-\u001f]/;
-const WORDS = [
-  ["true", true],
-  ["false", false],
-  ["null", null],
-] as const;
-// A key that a JS object puts first: a whole number below 2^32 - 1 in its usual form.
-const isIndexKey = (key: string) => /^(?:0|[1-9]\d{0,9})$/.test(key) && +key < 2 ** 32 - 1;
-// A number text that String() may write otherwise: a fraction, an exponent, minus zero, many digits.
-const isUnusualNumber = (text: string) => text.length > 15 || /[.eE]|^-0/.test(text);
+const WORD = /true|false|null/y;
+// A key that a JS object may put first (a whole number); keeping the order of others costs little.
+const mayMove = (key: string) => /^\d/.test(key);
 // What a text must hold for its order or a number's text to be lost: a key that is a whole
-// number, or an unusual number. Texts that only look so cost the slower reading, nothing else.
+// number, or a number that String() may write otherwise (a fraction, an exponent, minus zero,
+// many digits). Texts that only look so cost the slower reading, nothing else.
 const fail = (): never => {
   throw new SyntaxError("JSON");
 };
@@ -82,19 +77,13 @@ export function readJson(text: string): unknown {
           if (text.charCodeAt(at++) !== 58) fail();
           // Until a key that a JS object puts first, its own order is the order sent.
           if (sent.keys) Object.hasOwn(result, key) || sent.keys.push(key);
-          else if (isIndexKey(key) && !Object.hasOwn(result, key)) sent.keys = [...Object.keys(result), key];
+          else if (mayMove(key) && !Object.hasOwn(result, key)) sent.keys = [...Object.keys(result), key];
         }
+        // A "__proto__" key is left to JSON.parse, which makes it an own key, not the prototype.
+        if (key === "__proto__") fail();
         const item = value();
-        // "__proto__" is an own key of the reply, as JSON.parse makes it, not the object's prototype.
-        if (key === "__proto__")
-          Object.defineProperty(result, key, {
-            value: item,
-            enumerable: true,
-            writable: true,
-            configurable: true,
-          });
-        else result[key] = item;
-        if (typeof item === "number" && isUnusualNumber(numberText) && String(item) !== numberText) {
+        result[key] = item;
+        if (typeof item === "number" && String(item) !== numberText) {
           sent.numbers ??= new Map();
           sent.numbers.set(key, numberText);
         } else sent.numbers?.delete(key);
@@ -111,11 +100,9 @@ export function readJson(text: string): unknown {
     const code = text.charCodeAt(at);
     if (code === 34) return string();
     if (code === 123 || code === 91) return container(code);
-    for (const [word, meaning] of WORDS) {
-      if (text.startsWith(word, at)) {
-        at += word.length;
-        return meaning;
-      }
+    if (code === 116 || code === 102 || code === 110) {
+      const word = match(WORD);
+      return word === "null" ? null : word === "true";
     }
     numberText = match(NUMBER);
     return +numberText;

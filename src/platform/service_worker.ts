@@ -38,13 +38,6 @@ const NETWORK_ONLY = ["api/", "storage/", "demo/"].map((path) => new URL(path, s
 // Reads never open the cache: opening would make again one that a newer build has dropped.
 const IN_SHELL = { cacheName: CACHE, ignoreVary: true };
 
-/** A chunk asked for again after a failed download carries "?retry=n" (chunk_import.ts): the same file. */
-function shellKey(url: URL): string | null {
-  if (!url.searchParams.has("retry")) return null;
-  url.searchParams.delete("retry");
-  return url.href;
-}
-
 async function shellOrNetwork(key: string | Request, request: Request): Promise<Response> {
   return (await caches.match(key, IN_SHELL)) ?? fetch(request);
 }
@@ -88,7 +81,7 @@ self.addEventListener("fetch", (event) => {
   else if (request.mode === "navigate") {
     // Page addresses are the app's routes; a file opened directly is the server's.
     if (!/\.[^/]*$/.test(url.pathname)) event.respondWith(shellOrNetwork(INDEX, request));
-  } else event.respondWith(shellOrNetwork(shellKey(url) ?? request, request));
+  } else event.respondWith(shellOrNetwork(request, request));
 });
 
 export {};

@@ -5,7 +5,6 @@ import { ApiService, isSuccess } from "../../../api_services/api_service";
 import { keysAsSent, valueAsSent } from "../../../platform/json_text";
 import { isJsonObject, type Json, shownText } from "../../../utils/common_models";
 import { capped } from "../../../utils/list_cap";
-import { safeText } from "../../../utils/safe_text";
 
 export const NOT_SET = "N/A";
 
@@ -63,7 +62,7 @@ export class GameRuleController {
     this._categoryList.value = Array.isArray(data.categories)
       ? capped(data.categories, "Rule categories").map(asObject)
       : [];
-    this._ruleText.value = typeof data.rule === "string" ? safeText(data.rule, "page") : "";
+    this._ruleText.value = typeof data.rule === "string" ? data.rule : "";
     const limits = asObject(data.bet_limit);
     this._betLimit.value = new Map(keysAsSent(limits).map((key) => [key, asObject(limits[key])]));
   }

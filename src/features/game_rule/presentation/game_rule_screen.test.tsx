@@ -102,6 +102,20 @@ describe("the game rules screen", () => {
     expect(cellTexts(table!)).toEqual([HEADINGS, ...rows]);
   });
 
+  it("shows a rules text of 2,000 characters whole inside 30,000 units of markup the sanitiser removes", async () => {
+    const line = (i: number) =>
+      `Rule ${String(i).padStart(3, "0")}: bets close at the game's time.`.padEnd(40, ".");
+    const rule = Array.from(
+      { length: 50 },
+      (_, i) => `<p style="${"margin:0;".repeat(66)}" onclick="x()">${line(i)}</p>`,
+    ).join("");
+    expect(rule.length).toBeGreaterThan(32_000);
+    await openRules(envelope({ rule, categories: [], bet_limit: {} }));
+    const text = Array.from({ length: 50 }, (_, i) => line(i)).join("");
+    expect(text.length).toBe(2_000);
+    await waitFor(() => expect(document.querySelector(".rule-text")?.textContent).toBe(text));
+  });
+
   it("with no categories, shows the rules text alone", async () => {
     await openRules(envelope({ rule: RULE_HTML, categories: [], bet_limit: LIMITS }));
     expect(screen.getByRole("heading", { level: 3 }).textContent).toBe("How to play");

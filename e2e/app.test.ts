@@ -92,7 +92,7 @@ describe("the app in a phone-sized browser", () => {
     },
   ])(
     "says when the $chunk code could not be downloaded, and Try again downloads it",
-    async ({ blocked, asked, open, shown }) => {
+    async ({ chunk, blocked, asked, open, shown }) => {
       const uncaught: string[] = [];
       let net: Awaited<ReturnType<typeof keepingFailures>> | undefined;
       const page: Page = await signedInPhone(demo, {
@@ -106,7 +106,7 @@ describe("the app in a phone-sized browser", () => {
       const retry = page.getByRole("alert").getByRole("button", { name: "Try again" });
       await retry.waitFor({ timeout: 10_000 });
       expect(await page.getByRole("alert").textContent()).toContain("This screen could not be loaded.");
-      await screenshot(page, "download-failed");
+      await screenshot(page, `${chunk.replace(" ", "-")}-download-failed`);
       net.goOnline();
       await retry.click();
       await shown(page).first().waitFor({ timeout: 10_000 });

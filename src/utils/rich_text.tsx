@@ -50,21 +50,14 @@ const MAX_MARKUP = 200_000;
 
 /**
  * Passes each text of the fragment through the text guard and cuts the fragment after its first
- * `limit` units of text, the last of them an ellipsis; what follows is dropped.
+ * `limit` units of text, the last of them an ellipsis; the texts after it are emptied.
  */
 function bounded(fragment: DocumentFragment, limit: number): DocumentFragment {
   const walker = document.createTreeWalker(fragment, NodeFilter.SHOW_TEXT);
   let room = limit;
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    if (room <= 0) {
-      const rest = document.createRange();
-      rest.setStartBefore(node);
-      rest.setEndAfter(fragment.lastChild as Node);
-      rest.deleteContents();
-      break;
-    }
     const text = node.nodeValue ?? "";
-    const shown = safeTextOf(text, room);
+    const shown = room > 0 ? safeTextOf(text, room) : "";
     if (shown !== text) node.nodeValue = shown;
     // A cut text ends the page: nothing after it is shown.
     room = text.length > room && shown.endsWith(ELLIPSIS) ? 0 : room - shown.length;

@@ -6,7 +6,7 @@
 // A chunk that other chunks import by its own address cannot move: when its address is refused
 // while the server gives the file, only a new page forgets the failure, so the app starts again.
 
-export const CHUNK_IMPORT_GLOBAL = "__importChunk";
+export const CHUNK_IMPORT_GLOBAL = "__chunk";
 
 export interface ChunkLoader {
   /** Imports any address. */
@@ -22,8 +22,8 @@ export interface ChunkLoader {
  * with addresses relative to `base`, the folder of every chunk.
  */
 export function chunkImporter(loader: ChunkLoader, base: string) {
+  // The fresh address a chunk landed at; "" for a chunk that must keep its address and failed.
   const landedAt = new Map<string, string>();
-  const failedBefore = new Set<string>();
   let retries = 0;
   // Chunk addresses carry no query of their own.
   const fresh = (address: string) => `${address}?retry=${++retries}`;
@@ -34,8 +34,8 @@ export function chunkImporter(loader: ChunkLoader, base: string) {
     return plain().catch(async (error: unknown) => {
       if (importedByOthers) {
         // Only a second failure starts again, so that a file the browser cannot run never loops.
-        const again = failedBefore.has(address);
-        failedBefore.add(address);
+        const again = landedAt.has(address);
+        landedAt.set(address, "");
         if (!again || !(await loader.reachable(address))) throw error;
         loader.restart();
         return new Promise<never>(() => undefined);

@@ -35,9 +35,9 @@ const mayMove = (key: string) => /^\d/.test(key);
 // number, or a number that String() may write otherwise (a fraction, an exponent, minus zero,
 // many digits). Texts that only look so cost the slower reading, nothing else.
 const fail = (): never => {
-  throw new SyntaxError("JSON");
+  throw SyntaxError();
 };
-const MAY_LOSE = /"\d{1,10}"\s*:|\d[.eE]|-0(?!\d)|\d{16}/;
+const MAY_LOSE = /"\d+"\s*:|\d[.eE]|-0\b|\d{16}/;
 
 /** The value of a JSON text, as JSON.parse gives it, with its keys' order and numbers' texts kept. */
 export function readJson(text: string): unknown {
@@ -100,7 +100,7 @@ export function readJson(text: string): unknown {
     const code = text.charCodeAt(at);
     if (code === 34) return string();
     if (code === 123 || code === 91) return container(code);
-    if (code === 116 || code === 102 || code === 110) {
+    if (code > 96) {
       const word = match(WORD);
       return word === "null" ? null : word === "true";
     }

@@ -56,9 +56,9 @@ function bounded(fragment: DocumentFragment, limit: number): DocumentFragment {
   const walker = document.createTreeWalker(fragment, NodeFilter.SHOW_TEXT);
   let room = limit;
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const text = node.nodeValue ?? "";
+    const text = node.nodeValue as string;
     const shown = room > 0 ? safeTextOf(text, room) : "";
-    if (shown !== text) node.nodeValue = shown;
+    node.nodeValue = shown;
     // A cut text ends the page: nothing after it is shown.
     room = text.length > room && shown.endsWith(ELLIPSIS) ? 0 : room - shown.length;
   }

@@ -72,8 +72,8 @@ function columnOf({ title, key }: HistoryColumn, isStatus: boolean): Column<Json
     title,
     cell: (row) => {
       if (!row) return NO_CELL;
-      // The amount is shown in the text it was sent as (150.0 stays 150.0).
-      const text = historyCellText(key, key === "amount" ? valueAsSent(row, key) : row[key]);
+      // A number is shown in the text it was sent as (150.0 stays 150.0); the badge reads the value.
+      const text = historyCellText(key, valueAsSent(row, key));
       const status = isStatus ? statusText(row[key]) : null;
       return status ? <Badge text={status} colour={STATUS_COLOURS[status]} /> : text;
     },

@@ -87,8 +87,7 @@ export class AccountUpdateController {
     this.upiField.set(inputText(account.upi));
     this.gpayField.set(inputText(account.gpay));
     this.phonepeField.set(inputText(account.phonepe));
-    const qr = shownAddress(account.qr_code);
-    this._savedQrUrl.value = qr === "-" ? "" : qr;
+    this._savedQrUrl.value = shownAddress(account.qr_code, "");
   }
 
   /** Lets the player pick one picture; one the server would refuse is refused here, with why. */

@@ -40,15 +40,15 @@ const framed = (before: string, value: unknown) => {
 export function movementOf(entry: Json): Movement {
   // Only the exact word marks a debit; the amount's own sign never does.
   const isDebit = entry.type === "debit";
-  const amount = valueText(valueAsSent(entry, "amount"));
+  const sentAmount = valueAsSent(entry, "amount");
+  const amount = valueText(sentAmount);
   return {
     isDebit,
     title: valueText(entry.title),
     description: valueText(entry.description),
     balance: framed("Balance : ", valueAsSent(entry, "balance")),
     time: formatBalanceTime(entry.created_at),
-    amount:
-      amount === NO_CELL ? NO_CELL : framed(isDebit ? "- Rs. " : "+ Rs. ", valueAsSent(entry, "amount")),
+    amount: amount === NO_CELL ? NO_CELL : framed(isDebit ? "- Rs. " : "+ Rs. ", sentAmount),
   };
 }
 

@@ -17,7 +17,7 @@ export interface RuleRow {
 
 /** The value at `key` as text, "N/A" when there is none; a number in the text it was sent as (9.5, 10.0). */
 function valueText(json: Json, key: string): string {
-  const value = Object.hasOwn(json, key) ? valueAsSent(json, key) : undefined;
+  const value = valueAsSent(json, key);
   return value === undefined || value === null ? NOT_SET : shownText(value, "cell");
 }
 

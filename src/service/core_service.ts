@@ -3,6 +3,7 @@
 // connection bar whether the server was reached, and carries a money submission's key.
 import { firstDownloadEnd, pageNow } from "../platform/clock";
 import { reportConnected, reportConnectionFailed } from "../platform/connection";
+import { readJson } from "../platform/json_text";
 import { debugLog } from "../platform/log";
 import { type AppNavigator, nav } from "../platform/navigator";
 import { registry } from "../platform/registry";
@@ -240,7 +241,7 @@ export class CoreService {
       case 201:
       case 400:
       case 422: {
-        const json: unknown = JSON.parse(text);
+        const json = readJson(text);
         debugLog("Result : ", json);
         return json;
       }

@@ -121,7 +121,9 @@ const tap =
 const depositRequest = steps(fromDrawer("ADD MONEY"), async (p) => {
   await p.idle();
   await p.type("Enter Amount", "500");
+  await p.waitForValue("500");
   await p.type("Enter Mobile Number", MOBILE);
+  await p.waitForValue(MOBILE);
   await p.check("UPI");
   await p.tap("Submit Request");
 });

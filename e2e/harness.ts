@@ -124,10 +124,16 @@ export async function startDemo(options: { clientDir?: string } = {}): Promise<D
 /** The one Chromium of this test file. */
 export async function launch(): Promise<Browser> {
   if (browser?.isConnected()) return browser;
+  browser = await launchChromium();
+  return browser;
+}
+
+/** A Chromium of its own; the caller closes it. */
+export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error("Chromium was not found: run scripts/ensure-chromium or set CHROMIUM_PATH.");
-  browser = await chromium.launch({
+  return chromium.launch({
     executablePath,
     args: [
       "--disable-background-networking",
@@ -136,7 +142,6 @@ export async function launch(): Promise<Browser> {
       "--no-first-run",
     ],
   });
-  return browser;
 }
 
 export interface PhoneOptions {

@@ -5,7 +5,7 @@
 // every case. HOSTILE_SEED picks another sample and other random values.
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeBrowser, launch } from "./harness";
+import { closeBrowser, launchChromium } from "./harness";
 import { type AppServer, startAppServer } from "./hostile/app_server";
 import { allCases, FREEZE_ROWS, type HostileCase, sample } from "./hostile/cases";
 import { type Outcome, runOnPhone } from "./hostile/phone";
@@ -15,16 +15,21 @@ const SEED = Number(process.env.HOSTILE_SEED ?? 1823);
 const SAMPLE_SIZE = 40;
 const EVERY_CASE = process.env.HOSTILE === "all";
 const CASE_MS = 120_000;
+// One browser process serves its contexts one message at a time: at full speed it, not the pages,
+// sets the pace, so the cases are spread over several (each takes up to CASES_PER_BROWSER at once).
+const CONCURRENCY = Number(process.env.HOSTILE_CONCURRENCY ?? 5);
+const CASES_PER_BROWSER = 6;
 
 const named = new Set(FREEZE_ROWS.map((row) => row.name));
 const generated = allCases();
 const others = EVERY_CASE ? generated : sample(generated, SAMPLE_SIZE, SEED);
 
-let browser: Browser;
+const browsers: Browser[] = [];
 const idle: AppServer[] = [];
 const servers: AppServer[] = [];
 const outcomes: { name: string; outcome: Outcome }[] = [];
 let started = 0;
+let runs = 0;
 
 async function takeServer(): Promise<AppServer> {
   const free = idle.pop();
@@ -51,6 +56,7 @@ async function run(c: HostileCase): Promise<void> {
   try {
     const reply = c.reply(server.healthy(c.use.route), seeded(caseSeed(SEED, c.name)));
     const after = c.after ?? c.use.after;
+    const browser = browsers[runs++ % browsers.length] as Browser;
     outcome = await runOnPhone(browser, server, { ...c.use, call: c.use.call ?? 1, reply, after });
   } finally {
     idle.push(server);
@@ -71,7 +77,8 @@ function figureLine(): string {
 }
 
 beforeAll(async () => {
-  browser = await launch();
+  const count = Math.max(1, Math.ceil(CONCURRENCY / CASES_PER_BROWSER));
+  browsers.push(...(await Promise.all(Array.from({ length: count }, launchChromium))));
   started = Date.now();
 });
 
@@ -80,6 +87,7 @@ afterAll(async () => {
   for (const { name, outcome } of outcomes)
     if (problems(outcome).length > 0) console.log(`  ${name}: ${problems(outcome).join("; ")}`);
   await Promise.all(servers.map((server) => server.close()));
+  await Promise.all(browsers.map((browser) => browser.close()));
   await closeBrowser();
 });
 

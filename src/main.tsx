@@ -4,6 +4,7 @@ import { render } from "preact";
 import { ApiService } from "./api_services/api_service";
 import { Kelvora } from "./app";
 import { registerAppShell } from "./platform/app_shell";
+import { installChunkImporter } from "./platform/chunk_import";
 import { setDevice } from "./platform/device";
 import { webDevice } from "./platform/device_web";
 import { installBrowserBack } from "./platform/navigator";
@@ -22,6 +23,7 @@ function StartupFailure({ message }: { message: string }) {
 }
 
 export async function main(root: HTMLElement): Promise<void> {
+  installChunkImporter();
   setDevice(webDevice);
   installBrowserBack();
   try {

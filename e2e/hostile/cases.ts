@@ -6,7 +6,16 @@ import type { TestReply } from "../../src/test_support";
 import { healthyReplies, PASSWORDS, PLAYER } from "./app_server";
 import type { Phone } from "./phone";
 import { BROKEN_ENVELOPES, type Envelope, jsonReply, TRANSPORT_FAULTS, withField } from "./replies";
-import { caseSeed, type FieldKind, type HardText, MISSING, type Random, seeded, VARIANTS } from "./values";
+import {
+  caseSeed,
+  type FieldKind,
+  HARD_TEXTS,
+  type HardText,
+  MISSING,
+  type Random,
+  seeded,
+  VARIANTS,
+} from "./values";
 
 export interface Field {
   /** Dot-separated keys and list indexes into the envelope. */
@@ -112,7 +121,9 @@ const tap =
 const depositRequest = steps(fromDrawer("ADD MONEY"), async (p) => {
   await p.idle();
   await p.type("Enter Amount", "500");
+  await p.waitForValue("500");
   await p.type("Enter Mobile Number", MOBILE);
+  await p.waitForValue(MOBILE);
   await p.check("UPI");
   await p.tap("Submit Request");
 });
@@ -511,6 +522,24 @@ function named(name: string, use: string, path: string, variant: string, after?:
   return { ...found, name, ...(after ? { after } : {}) };
 }
 
+/** The case of `use` whose reply has a key of `text` in place of the first key of the object at `path`. */
+function hugeKey(name: string, use: string, path: string, text: HardText): HostileCase {
+  const found = USES.find((u) => u.name === use);
+  if (!found) throw new Error(`no use ${use}`);
+  return {
+    name,
+    use: found,
+    reply: (healthy) => {
+      const object = valueAt(healthy, path);
+      if (typeof object !== "object" || object === null) throw new Error(`no object at ${use} · ${path}`);
+      const [first, ...rest] = Object.entries(object);
+      return jsonReply(
+        withField(healthy, path, Object.fromEntries([[HARD_TEXTS[text], first?.[1]], ...rest])),
+      );
+    },
+  };
+}
+
 const MATHS: HardText = "1 MB of maths and Greek symbols";
 const DIRECTIONS: HardText = "1 MB of mixed direction overrides";
 const INVISIBLE: HardText = "1 MB of zero-width characters and lone surrogates";
@@ -559,6 +588,9 @@ export const FREEZE_ROWS: HostileCase[] = [
   ),
   named("10,000 categories on the home list", "home: categories", "data", "10,000 entries"),
   named("a 1 MB result single in the game list", "game list", "data.games.1.result.single", DIRECTIONS),
+  hugeKey("a 1 MB bet_limit key on the rules page", "game rules", "data.bet_limit", MATHS),
+  hugeKey("a 1 MB win-rate key on the rules page", "game rules", "data.categories.0.win_rates", DIRECTIONS),
+  hugeKey("a 1 MB result date key", "results", "data.results", "one unbroken word of a million characters"),
 ];
 
 /** `count` cases drawn from `cases` by `seed`, always the same ones for the same seed. */

@@ -68,8 +68,9 @@ export function boundConnections(server: Server, l: ConnectionLimits): void {
       return;
     }
     open.set(address, count + 1);
-    // Nothing moving on the connection, the encrypted bytes counted.
-    socket.setTimeout(l.idleMs, () => socket.destroy());
+    // No idle timer on this raw socket: the TLS socket has taken it over by now, and destroying
+    // the raw one would end the TLS socket's life (and its timers) without closing the connection.
+    // The handshake's limit covers the time before the TLS socket, the HTTP server's idle limit after.
     socket.once("close", () => {
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);

@@ -150,8 +150,9 @@ export class ApiService {
     return this._send("forgot-password", METHOD.PUT, { body }, { announce: true });
   }
 
-  getSettingData(): Reply {
-    return this._send("settings", METHOD.GET);
+  /** `arrived` learns when a reply sent ahead at start-up arrived (page clock). */
+  getSettingData(arrived?: (at: number) => void): Reply {
+    return this._send("settings", METHOD.GET, arrived ? { arrived } : {});
   }
 
   /** Sends the settings read now, at start-up; the splash screen's getSettingData takes its reply. */

@@ -13,3 +13,16 @@ export const systemClock: Clock = {
     setTimeout(task, ms);
   },
 };
+
+/** Milliseconds on the page's own clock, the one its resource timings are measured on. */
+export const pageNow = (): number => performance.now();
+
+/**
+ * When the page's first download of `address` ended (page clock), or undefined when the browser
+ * has recorded none: for a reply the page asked for before the app's code ran (a preload).
+ */
+export function firstDownloadEnd(address: string): number | undefined {
+  if (typeof performance.getEntriesByName !== "function") return undefined;
+  const [first] = performance.getEntriesByName(address, "resource") as PerformanceResourceTiming[];
+  return first && first.responseEnd > 0 ? first.responseEnd : undefined;
+}

@@ -22,6 +22,10 @@ export interface RouteEntry {
 }
 
 let nextKey = 1;
+const OPENING_KEY = "r1";
+
+/** The page's first route, which comes in over the splash the page itself drew: it does not fade. */
+export const isOpeningRoute = (entry: RouteEntry): boolean => entry.key === OPENING_KEY;
 
 class Navigator {
   readonly stack = signal<RouteEntry[]>([]);

@@ -8,7 +8,7 @@
 import { Component, type ComponentChildren, createContext, type JSX } from "preact";
 import { useContext, useLayoutEffect, useRef } from "preact/hooks";
 import { focusedControl, returnFocus, useModalSurface } from "./modal_surface";
-import { nav, type RouteEntry } from "./navigator";
+import { isOpeningRoute, nav, type RouteEntry } from "./navigator";
 
 const RouteContext = createContext<RouteEntry | null>(null);
 
@@ -111,7 +111,7 @@ export function NavigatorView() {
         return (
           <div
             key={entry.key}
-            class={`route ${entry.kind} ${covered ? "covered" : ""} ${ahead ? "prepared" : ""}`}
+            class={`route ${entry.kind} ${covered ? "covered" : ""} ${ahead ? "prepared" : ""} ${isOpeningRoute(entry) ? "opening" : ""}`}
             inert={ahead || below}
             aria-hidden={ahead || below}
           >

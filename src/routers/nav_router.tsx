@@ -1,6 +1,7 @@
 // The named routes. Every other screen is pushed as an object. The splash and log-in screens
-// come with the first download; sign-up and the home shell, with all that it opens, load as
-// chunks of their own, fetched while the first screens leave the main thread idle.
+// come with the first download; sign-up (with the password change) and the home shell, with all
+// that it opens, load as chunks of their own, fetched while the first screens leave the main
+// thread idle.
 import { LogInScreen } from "../features/authentication/presentation/log_in_screen";
 import { SplashScreen } from "../features/splash/presentation/splash_screen";
 import { lazyExport, preloadWhenIdle } from "../platform/lazy_screen";
@@ -8,7 +9,7 @@ import type { Build } from "../platform/navigator";
 
 const HomeRoute = lazyExport(() => import("./home_destinations"), "HomeRoute");
 const SignUpScreen = lazyExport(
-  () => import("../features/authentication/presentation/sign_up_screen"),
+  () => import("../features/authentication/presentation/more_sign_in_screens"),
   "SignUpScreen",
 );
 

@@ -1,7 +1,9 @@
 // The one request routine: builds the https address, sends JSON with the bearer token, waits at
 // most 120 s, turns the reply into JSON by status code, and ends an expired session. It tells the
 // connection bar whether the server was reached, and carries a money submission's key.
+import { firstDownloadEnd, pageNow } from "../platform/clock";
 import { reportConnected, reportConnectionFailed } from "../platform/connection";
+import { readJson } from "../platform/json_text";
 import { debugLog } from "../platform/log";
 import { type AppNavigator, nav } from "../platform/navigator";
 import { registry } from "../platform/registry";
@@ -34,6 +36,8 @@ export interface RequestOptions {
   params?: Record<string, string>;
   /** A money submission: sent with its Idempotency-Key, and told when its reply has arrived. */
   submission?: Submission;
+  /** Told when a reply sent ahead of its use (sendAhead) arrived, on the page clock. */
+  arrived?: (at: number) => void;
 }
 
 /** What a reply looks like to the decoder: the status, the Content-Type and the body bytes. */
@@ -41,6 +45,8 @@ export interface RawReply {
   status: number;
   contentType: string | null;
   bytes: Uint8Array;
+  /** For a reply sent ahead: when it arrived (page clock). */
+  arrivedAt?: number;
 }
 
 class DecodeError extends Error {}
@@ -127,6 +133,7 @@ export class CoreService {
     let reply: RawReply;
     try {
       reply = await (takeReplyAhead<RawReply>(request) ?? this._send(request));
+      if (reply.arrivedAt !== undefined) options.arrived?.(reply.arrivedAt);
       reportConnected();
       options.submission?.answered();
     } catch (error) {
@@ -167,7 +174,15 @@ export class CoreService {
    */
   sendAhead(endpoint: string): void {
     const request = this._request(endpoint, METHOD.GET, {});
-    sendReplyAhead(request, this._send(request));
+    // Without the token the request is the one the page preloads, whose reply may have arrived
+    // long before the app asked for it; the browser's timing of that download says when.
+    const preloaded = !request.headers.Authorization;
+    const arrived = this._send(request).then((reply) => {
+      const now = pageNow();
+      const ended = preloaded ? firstDownloadEnd(request.address) : undefined;
+      return { ...reply, arrivedAt: Math.min(ended ?? now, now) };
+    });
+    sendReplyAhead(request, arrived);
   }
 
   private _request(endpoint: string, method: METHOD, options: RequestOptions): OutgoingRequest {
@@ -226,7 +241,7 @@ export class CoreService {
       case 201:
       case 400:
       case 422: {
-        const json: unknown = JSON.parse(text);
+        const json = readJson(text);
         debugLog("Result : ", json);
         return json;
       }

@@ -2,6 +2,7 @@
 // The home shell registers it, so it lives and goes with the signed-in player's "/home".
 import { type ReadonlySignal, signal } from "@preact/signals";
 import { ApiService, isSuccess } from "../api_services/api_service";
+import { valueAsSent } from "../platform/json_text";
 import { isJsonObject, shownText } from "../utils/common_models";
 
 const DECIMAL = /^[+-]?([0-9]+\.?[0-9]*|\.[0-9]+)([eE][+-]?[0-9]+)?$/;
@@ -36,7 +37,7 @@ export class WalletBalance {
     try {
       const reply = await this._apiService.getWalletBalance();
       if (isSuccess(reply)) {
-        const balance = isJsonObject(reply.data) ? reply.data.balance : undefined;
+        const balance = isJsonObject(reply.data) ? valueAsSent(reply.data, "balance") : undefined;
         this._text.value = shownText(balance);
       }
     } finally {

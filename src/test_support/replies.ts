@@ -19,6 +19,16 @@ export const envelope = (data: unknown, message = "ok", status = "success"): Tes
   body: { status, message, data },
 });
 
+/**
+ * A success envelope written by hand where JSON.stringify cannot: each text "#150.0" in `data`
+ * is sent as the number it spells, in that form (150.0, 1e3, -0).
+ */
+export const envelopeWithNumbers = (data: unknown): TestReply => ({
+  status: 200,
+  headers: { "Content-Type": "application/json; charset=utf-8" },
+  body: JSON.stringify({ status: "success", message: "ok", data }).replace(/"#(-?[\d.eE+]+)"/g, "$1"),
+});
+
 export interface Gate {
   /** Answers once the gate is released: a route handler or a fake operation. */
   handler: () => Promise<TestReply>;

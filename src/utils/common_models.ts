@@ -22,9 +22,9 @@ export function shownText(value: unknown, place: TextPlace = "name"): string {
 /** The longest picture address a browser is asked to load. */
 export const MAX_ADDRESS_LENGTH = 2048;
 
-/** A picture address from server data; "-" when it is not a text or too long to be one. */
-export function shownAddress(value: unknown): string {
-  return typeof value === "string" && value.length <= MAX_ADDRESS_LENGTH ? value : "-";
+/** A picture address from server data; `none` ("-") when it is not a text or too long to be one. */
+export function shownAddress(value: unknown, none = "-"): string {
+  return typeof value === "string" && value.length <= MAX_ADDRESS_LENGTH ? value : none;
 }
 
 function readError(key: string, error: unknown): Error {

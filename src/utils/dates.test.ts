@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import {
   formatBalanceTime,
   formatBidTime,
@@ -64,6 +64,24 @@ describe("result dates", () => {
     ["05-03-2024", "05-03-2024"],
   ])("%j shows %j", (text, shown) => {
     expect(formatResultDate(text)).toBe(shown);
+  });
+});
+
+describe("result dates with a time and a zone, on phones in other zones", () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+  it.each([
+    ["America/Los_Angeles", "2025-03-05T00:30:00Z"],
+    ["Asia/Kolkata", "2025-03-05T00:30:00Z"],
+    ["America/Los_Angeles", "2025-03-05T23:30:00+05:30"],
+    ["Asia/Kolkata", "2025-03-05T23:59:59-08:00"],
+    ["Pacific/Kiritimati", "2025-03-05 00:00:00-1200"],
+    ["Pacific/Pago_Pago", "20250305T0030Z"],
+  ])("under TZ=%s, %j shows the day written in it: 05 March, 2025", (tz, text) => {
+    process.env.TZ = tz;
+    expect(formatResultDate(text)).toBe("05 March, 2025");
   });
 });
 

@@ -3,7 +3,7 @@
 // `readServerTimestamp` is the lenient reader of the server's "dd-MM-yyyy hh:mm:ss a" texts;
 // `timeFormat` writes the strict "HH:mm:ss" game times as "h:mm a". The few fixed patterns are
 // written by `writeDate`, without a formatting library's locale tables.
-import { readIsoDate } from "./iso_date";
+import { readIsoDay } from "./iso_date";
 import { safeText } from "./safe_text";
 
 /** The placeholder for a missing date. */
@@ -95,8 +95,11 @@ export const formatWalletDate = writeWith(readServerTimestamp, "dd MMM, yy");
 /** Balance history: 05-03-2024 02:15:30 PM → 05-03-2024 02:15 PM. */
 export const formatBalanceTime = writeWith(readServerTimestamp, "dd-MM-yyyy hh:mm a");
 
-/** Result dates, ISO 8601 (2025-03-05, 2025-03-05 18:30:00) → 05 March, 2025. */
-export const formatResultDate = writeWith(readIsoDate, "dd MMMM, yyyy");
+/**
+ * Result dates, ISO 8601 (2025-03-05, 2025-03-05 18:30:00) → 05 March, 2025: the day written in
+ * the key, the same in every zone (2025-03-05T00:30:00Z is 05 March on every phone).
+ */
+export const formatResultDate = writeWith(readIsoDay, "dd MMMM, yyyy");
 
 /** Game times, the game list's and the timetable's: 14:30:00 → 2:30 PM, 00:05:00 → 12:05 AM. */
 export const timeFormat = writeWith(readClockTime, "h:mm a");

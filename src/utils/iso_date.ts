@@ -1,7 +1,7 @@
 // The reader of ISO 8601 result dates: a full calendar date (2025-03-05, 20250305, +002025-03-05)
 // with an optional time (T or a space, then 18, 18:30, 18:30:00.5, 183000) and an optional zone
 // (Z, +05:30, -0800). Without a zone the fields are the phone's local time. A text that is not
-// such a date gives null.
+// such a date gives null. readIsoDay gives the calendar day as written, whatever the zone.
 
 // The calendar date first, so "2025" or "2025-03" stay unread.
 const FULL_DATE = /^[+-]?\d{4,6}-?\d{2}-?\d{2}(?:[T ]|$)/;
@@ -71,6 +71,14 @@ export function readIsoDate(text: string): Date | null {
   const at = readDay(parts[0] as string) + (time ? readTime(time) : 0);
   const date = zoneAt < 0 ? asLocal(at) : new Date(at + readZone(rest.slice(zoneAt)));
   return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/**
+ * The calendar day written in an ISO 8601 date, at the phone's local midnight: a time and a zone
+ * after it are checked but do not move the day. null when the text is not such a date.
+ */
+export function readIsoDay(text: string): Date | null {
+  return readIsoDate(text) && asLocal(readDay(text.split(/[T ]/)[0] as string));
 }
 
 /** The date and time fields of the UTC moment `at`, read as the phone's local time. */

@@ -9,6 +9,35 @@ function shown(html: string): HTMLElement {
   return container.querySelector(".rich-text") as HTMLElement;
 }
 
+/** 2,000 characters of text in 100 spans, each with 300 units of attributes the sanitiser removes. */
+const HEAVY_RULES = Array.from(
+  { length: 100 },
+  (_, i) =>
+    `<span style="${"color:red;".repeat(28)}" data-line="${i}">${`Rule ${String(i).padStart(3, "0")}. `.repeat(2).padEnd(20, ".")}</span>`,
+).join("");
+const HEAVY_TEXT = Array.from({ length: 100 }, (_, i) =>
+  `Rule ${String(i).padStart(3, "0")}. `.repeat(2).padEnd(20, "."),
+).join("");
+
+describe("the length of a rules page", () => {
+  it.each([
+    ["2,000 characters inside 30,000 units of removed markup", HEAVY_RULES, HEAVY_TEXT],
+    ["20,000 characters", `<p>${"a".repeat(20_000)}</p>`, "a".repeat(20_000)],
+    ["20,001 characters", `<p>${"a".repeat(20_001)}</p>`, `${"a".repeat(19_999)}…`],
+    [
+      "text in many elements past the limit",
+      `<p>${"b".repeat(15_000)}</p><p>${"c".repeat(15_000)}</p><p>d</p>`,
+      `${"b".repeat(15_000)}${"c".repeat(4_999)}…`,
+    ],
+    ["a text that fills the page, then more", `<p>${"e".repeat(20_000)}</p><p>more</p>`, "e".repeat(20_000)],
+    ["controls and direction overrides in the text", "<p>a\u0000b\u202Ec</p>", "abc"],
+  ])("with %s shows the text whole up to 20,000 units", (_, html, text) => {
+    expect(HEAVY_RULES.length).toBeGreaterThan(32_000);
+    const view = shown(html);
+    expect(view.textContent).toBe(text);
+  });
+});
+
 describe("server HTML as formatted text", () => {
   it.each([
     ["<h1>A</h1><h2>B</h2><h3>C</h3><h4>D</h4><h5>E</h5><h6>F</h6>"],

@@ -6,6 +6,7 @@ import DOMPurify, { type Config } from "dompurify";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { debugLog } from "../platform/log";
 import { launchLink } from "./links";
+import { ELLIPSIS, safeTextOf, TEXT_LIMIT } from "./safe_text";
 import "./rich_text.css";
 
 export const RICH_TEXT_TAGS = [
@@ -44,9 +45,34 @@ function sanitizer(): ReturnType<typeof DOMPurify> {
   return purifier;
 }
 
-/** The allowed part of `html`, as nodes of this document (never parsed again); empty when unreadable. */
+/** The HTML read at most: far above any real page, so that a huge one cannot stall the sanitiser. */
+const MAX_MARKUP = 200_000;
+
+/**
+ * Passes each text of the fragment through the text guard and cuts the fragment after its first
+ * `limit` units of text, the last of them an ellipsis; the texts after it are emptied.
+ */
+function bounded(fragment: DocumentFragment, limit: number): DocumentFragment {
+  const walker = document.createTreeWalker(fragment, NodeFilter.SHOW_TEXT);
+  let room = limit;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.nodeValue as string;
+    const shown = room > 0 ? safeTextOf(text, room) : "";
+    node.nodeValue = shown;
+    // A cut text ends the page: nothing after it is shown.
+    room = text.length > room && shown.endsWith(ELLIPSIS) ? 0 : room - shown.length;
+  }
+  return fragment;
+}
+
+/**
+ * The allowed part of `html`, as nodes of this document (never parsed again), its shown text
+ * guarded and cut to a page's length; empty when unreadable.
+ */
 export function sanitizeRichText(html: string): DocumentFragment {
-  return sanitizer().sanitize(html, CONFIG) ?? document.createDocumentFragment();
+  const fragment =
+    sanitizer().sanitize(html.slice(0, MAX_MARKUP), CONFIG) ?? document.createDocumentFragment();
+  return bounded(fragment, TEXT_LIMIT.page);
 }
 
 export function RichText({ html, class: extra = "" }: { html: string; class?: string }) {

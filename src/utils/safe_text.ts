@@ -14,7 +14,7 @@ export const TEXT_LIMIT = {
   notice: 2000,
   /** a table or list cell: a result, a time, an amount */
   cell: 120,
-  /** a page of the operator's text: the rules, as HTML before it is sanitised */
+  /** a page of the operator's text, the rules: the text it shows, once sanitised */
   page: 20_000,
 } as const;
 
@@ -60,7 +60,11 @@ function cutAt(text: string, room: number): string {
 
 /** `text` made safe to draw in `place`; ordinary text of a fitting length is returned as it is. */
 export function safeText(text: string, place: TextPlace): string {
-  const limit = TEXT_LIMIT[place];
+  return safeTextOf(text, TEXT_LIMIT[place]);
+}
+
+/** `text` made safe to draw in at most `limit` units. */
+export function safeTextOf(text: string, limit: number): string {
   // Enough of the text for any ordinary one of the place's length; the rest cannot be shown.
   const scanned = text.length > limit * 4 ? text.slice(0, limit * 4) : text;
   const cleaned = scanned.replace(DROPPED, "$1").replace(INVISIBLE_RUN, "");

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it } from "vitest";
+import { readJson } from "../platform/json_text";
 import { nav } from "../platform/navigator";
 import { registry } from "../platform/registry";
 import { UnreadNotifications } from "../service/unread_notifications";
@@ -107,6 +108,16 @@ describe("the wallet header", () => {
     api.answer("getWalletBalance", ok({ balance: { amount: 1 } }));
     await act(() => balance.toWalletBalanceApi(false));
     expect(screen.getByText("- Coins")).toBeTruthy();
+  });
+
+  it.each([
+    ['{"balance":1250.50}', "1250.50 Coins"],
+    ['{"balance":100.0}', "100.0 Coins"],
+    ['{"balance":1250}', "1250 Coins"],
+  ])("a balance sent as the number in %s shows in that number's text: %s", async (data, shown) => {
+    api.answer("getWalletBalance", ok(readJson(data)));
+    await act(() => balance.toWalletBalanceApi(false));
+    expect(screen.getByText(shown)).toBeTruthy();
   });
 
   it("a balance load without the busy flag never shows the busy indicator", async () => {

@@ -1,5 +1,6 @@
 import { render, screen, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
+import { readJson } from "../platform/json_text";
 import { captureLog } from "../test_support";
 import { HISTORY_COLUMNS, historyCellText, WalletHistory } from "./wallet_history";
 
@@ -36,6 +37,17 @@ describe("the cells of a deposit or withdrawal history", () => {
     ["status", null, "-"],
   ])("%s %j shows %j", (key, value, text) => {
     expect(historyCellText(key, value)).toBe(text);
+  });
+
+  it.each([
+    ['{"amount":150.0,"status":0}', ["Rs. 150.0", "Pending"]],
+    ['{"amount":99.50,"status":1}', ["Rs. 99.50", "Success"]],
+    ['{"amount":150,"status":0.0}', ["Rs. 150", "Pending"]],
+  ])("a reply's row %s shows its amount in the text it was sent as", (row, [amount, status]) => {
+    const rows = readJson(`[${row}]`) as unknown[];
+    render(<WalletHistory label="Add Money History" columns={HISTORY_COLUMNS} rows={rows} />);
+    const [cells] = cellsOf(screen.getByRole("table", { name: "Add Money History" }));
+    expect([cells?.[0], cells?.[3]]).toEqual([amount, status]);
   });
 
   it("draws the header, the rows in order and the status badges in their colours", () => {

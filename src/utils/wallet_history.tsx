@@ -2,6 +2,7 @@
 // entry key it shows, the last one a Pending / Success / Reject badge. An element that is not an
 // object shows "-" in every cell (logged once), a missing or null value shows "-".
 import { useMemo } from "preact/hooks";
+import { valueAsSent } from "../platform/json_text";
 import { debugLog } from "../platform/log";
 import { isJsonObject, type Json, shownText } from "./common_models";
 import { Badge, type Column, DataTable, NO_CELL } from "./data_table";
@@ -71,7 +72,8 @@ function columnOf({ title, key }: HistoryColumn, isStatus: boolean): Column<Json
     title,
     cell: (row) => {
       if (!row) return NO_CELL;
-      const text = historyCellText(key, row[key]);
+      // A number is shown in the text it was sent as (150.0 stays 150.0); the badge reads the value.
+      const text = historyCellText(key, valueAsSent(row, key));
       const status = isStatus ? statusText(row[key]) : null;
       return status ? <Badge text={status} colour={STATUS_COLOURS[status]} /> : text;
     },

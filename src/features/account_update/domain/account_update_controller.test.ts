@@ -98,6 +98,19 @@ describe("loading the details", () => {
     expect(controller.savedQrUrl.value).toBe("");
   });
 
+  it.each([
+    ["143 characters", 143, true],
+    ["2,048 characters", 2048, true],
+    ["2,049 characters", 2049, false],
+  ])("a saved QR address of %s is kept when it fits an address (%i units)", async (_, length, kept) => {
+    const qr = `https://pay.example.test/storage/qr_codes/${"q".repeat(length - 46)}.png`;
+    expect(qr.length).toBe(length);
+    fixture().replies["GET /api/user/profile"] = profile({ ...ACCOUNT, qr_code: qr });
+    const controller = new AccountUpdateController();
+    await controller.toAccountDetailsApi();
+    expect(controller.savedQrUrl.value).toBe(kept ? qr : "");
+  });
+
   it("shows a number in the account as its text", async () => {
     fixture().replies["GET /api/user/profile"] = profile({ account_number: 12345, gpay: { x: 1 } });
     const controller = new AccountUpdateController();

@@ -4,7 +4,7 @@ import { type ReadonlySignal, signal } from "@preact/signals";
 import { ApiService, isSuccess } from "../../../api_services/api_service";
 import { type Device, getDevice, type PickedImage } from "../../../platform/device";
 import { debugLog } from "../../../platform/log";
-import { isJsonObject, type Json } from "../../../utils/common_models";
+import { isJsonObject, type Json, shownAddress } from "../../../utils/common_models";
 import { qrUploadRefusal } from "../../../utils/image_files";
 import { safeText } from "../../../utils/safe_text";
 import { TextField } from "../../../utils/text_field";
@@ -87,7 +87,7 @@ export class AccountUpdateController {
     this.upiField.set(inputText(account.upi));
     this.gpayField.set(inputText(account.gpay));
     this.phonepeField.set(inputText(account.phonepe));
-    this._savedQrUrl.value = inputText(account.qr_code);
+    this._savedQrUrl.value = shownAddress(account.qr_code, "");
   }
 
   /** Lets the player pick one picture; one the server would refuse is refused here, with why. */

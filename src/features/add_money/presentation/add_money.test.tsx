@@ -95,6 +95,21 @@ describe("the deposit screen", () => {
     ]);
   });
 
+  it.each([
+    ["143 characters", 143],
+    ["2,048 characters", 2048],
+  ])("a QR address of %s is drawn as the picture it names", async (_, length) => {
+    const origin = `${fixture().server.origin}/storage/qr_codes/`;
+    const qr = `${origin}${"q".repeat(length - origin.length - 4)}.png`;
+    expect(qr.length).toBe(length);
+    fixture().replies["GET /api/admin/bank-details"] = envelope({ qr_code: qr });
+    await open();
+    const qrCard = within(card("QR") as HTMLElement);
+    expect(
+      qrCard.getByRole<HTMLImageElement>("img", { name: "The operator's QR code" }).getAttribute("src"),
+    ).toBe(qr);
+  });
+
   it("a copy control copies its own value and says so", async () => {
     await open();
     const gpay = within(card("UPI") as HTMLElement).getByRole("group", { name: "Gpay" });

@@ -4,7 +4,7 @@ import { useState } from "preact/hooks";
 import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { asset } from "../../../utils/assets";
-import { type Json, shownText } from "../../../utils/common_models";
+import { type Json, shownAddress, shownText } from "../../../utils/common_models";
 import { FormInput, TransactionModeRadios } from "../../../utils/form_fields";
 import { WalletHeader } from "../../../utils/wallet_header";
 import { HISTORY_COLUMNS, WalletHistory } from "../../../utils/wallet_history";
@@ -115,7 +115,7 @@ function PaymentDetails({ controller }: { controller: AddMoneyController }) {
       {isPublished(details, "qr_code") && (
         <section class="pay-card qr-card" aria-label="QR">
           <p class="wallet-caption">QR</p>
-          <img class="operator-qr" src={shownText(qr)} alt="The operator's QR code" />
+          <img class="operator-qr" src={shownAddress(qr)} alt="The operator's QR code" />
           <button type="button" class="wallet-link" onClick={() => void controller.downloadQr()}>
             Download QR
           </button>

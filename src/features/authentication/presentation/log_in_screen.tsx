@@ -10,8 +10,8 @@ import { AppButton } from "../../../utils/widgets_utils";
 import { AuthenticationController } from "../domain/authentication_controller";
 import { MobileBox, PasswordBox, SignInPage, SwitchLine } from "./sign_in_parts";
 
-/** The password change comes as a chunk of its own, fetched while the player is idle. */
-const ForgotPasswordScreen = lazyExport(() => import("./forgot_password_screen"), "ForgotPasswordScreen");
+/** The password change comes in a chunk with sign-up, fetched while the player is idle. */
+const ForgotPasswordScreen = lazyExport(() => import("./more_sign_in_screens"), "ForgotPasswordScreen");
 
 export function LogInScreen() {
   const [c] = useState(() => registry.put(AuthenticationController, () => new AuthenticationController()));

@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { envelope, gate, push, useWalletScreens } from "../../../test_support";
+import { envelope, envelopeWithNumbers, gate, push, useWalletScreens } from "../../../test_support";
 import { BalanceHistory } from "./balance_history";
 
 const move = (fields: Record<string, unknown>) => ({
@@ -79,6 +79,18 @@ describe("the balance history", () => {
       "rgb(76, 175, 80)",
       "rgb(76, 175, 80)",
     ]);
+  });
+
+  it.each([
+    [{ amount: "#150.0", balance: "#1200.50" }, "Balance : 1200.50/-", "+ Rs. 150.0/-"],
+    [{ amount: "#50.0", balance: "#0.0", type: "debit" }, "Balance : 0.0/-", "- Rs. 50.0/-"],
+    [{ amount: "#150", balance: "#1200" }, "Balance : 1200/-", "+ Rs. 150/-"],
+  ])("shows the amount and balance of %j in the text they were sent as", async (fields, balance, amount) => {
+    fixture().replies["GET /api/wallet/transactions"] = envelopeWithNumbers({ transactions: [move(fields)] });
+    push(() => <BalanceHistory />);
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    const [[lines, right]] = rows() as [[string[], string]];
+    expect([lines[2], right]).toEqual([balance, amount]);
   });
 
   it("shows - for what is missing or null, and for an element that is not an object", async () => {

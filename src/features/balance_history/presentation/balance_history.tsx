@@ -1,6 +1,7 @@
 // The wallet's movements: per entry its title (red for a debit, green for a credit), the
 // description, the balance after it and its time, beside the signed amount; columns 3 : 1.
 import { useState } from "preact/hooks";
+import { valueAsSent } from "../../../platform/json_text";
 import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { type Json, shownText } from "../../../utils/common_models";
@@ -39,14 +40,15 @@ const framed = (before: string, value: unknown) => {
 export function movementOf(entry: Json): Movement {
   // Only the exact word marks a debit; the amount's own sign never does.
   const isDebit = entry.type === "debit";
-  const amount = valueText(entry.amount);
+  const sentAmount = valueAsSent(entry, "amount");
+  const amount = valueText(sentAmount);
   return {
     isDebit,
     title: valueText(entry.title),
     description: valueText(entry.description),
-    balance: framed("Balance : ", entry.balance),
+    balance: framed("Balance : ", valueAsSent(entry, "balance")),
     time: formatBalanceTime(entry.created_at),
-    amount: amount === NO_CELL ? NO_CELL : framed(isDebit ? "- Rs. " : "+ Rs. ", entry.amount),
+    amount: amount === NO_CELL ? NO_CELL : framed(isDebit ? "- Rs. " : "+ Rs. ", sentAmount),
   };
 }
 

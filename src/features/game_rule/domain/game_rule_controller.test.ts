@@ -62,7 +62,9 @@ describe("loading the rules", () => {
     expect(controller.isLoading.value).toBe(false);
     expect(controller.ruleText.value).toBe("<p>Play fair</p>");
     expect(controller.categoryList.value).toEqual([{ name: "Sunrise", win_rates: { single: 9.5 } }, {}]);
-    expect(controller.betLimit.value).toEqual({ single: { minimum: "10", maximum: "50" }, jodi: {} });
+    expect(controller.betLimit.value).toEqual(
+      new Map(Object.entries({ single: { minimum: "10", maximum: "50" }, jodi: {} })),
+    );
   });
 
   it.each([
@@ -72,7 +74,7 @@ describe("loading the rules", () => {
   ])("takes a bet_limit that is %s as no limits", async (_, data) => {
     const controller = await controllerAgainst(envelope({ rule: "r", categories: [], ...data }));
     await controller.toGameRuleApi();
-    expect(controller.betLimit.value).toEqual({});
+    expect(controller.betLimit.value).toEqual(new Map());
   });
 
   it.each([
@@ -88,6 +90,6 @@ describe("loading the rules", () => {
     expect(controller.isLoading.value).toBe(false);
     expect(controller.ruleText.value).toBe("<b>kept</b>");
     expect(controller.categoryList.value).toEqual([{ name: "A" }]);
-    expect(controller.betLimit.value).toEqual({ cp: { minimum: 1 } });
+    expect(controller.betLimit.value).toEqual(new Map([["cp", { minimum: 1 }]]));
   });
 });

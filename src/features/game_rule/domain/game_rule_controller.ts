@@ -2,9 +2,9 @@
 // hold for every category.
 import { type ReadonlySignal, signal } from "@preact/signals";
 import { ApiService, isSuccess } from "../../../api_services/api_service";
+import { keysAsSent, valueAsSent } from "../../../platform/json_text";
 import { isJsonObject, type Json, shownText } from "../../../utils/common_models";
 import { capped } from "../../../utils/list_cap";
-import { safeText } from "../../../utils/safe_text";
 
 export const NOT_SET = "N/A";
 
@@ -15,17 +15,21 @@ export interface RuleRow {
   maximum: string;
 }
 
-/** A value as text, "N/A" when there is none; numbers as JSON writes them (9.5, 10). */
-const valueText = (value: unknown) => (value === undefined || value === null ? NOT_SET : shownText(value));
+/** The value at `key` as text, "N/A" when there is none; a number in the text it was sent as (9.5, 10.0). */
+function valueText(json: Json, key: string): string {
+  const value = valueAsSent(json, key);
+  return value === undefined || value === null ? NOT_SET : shownText(value, "cell");
+}
 
 /** The row of the game type `key`, with `limits`, in the table of `category`. */
 export function ruleRow(category: Json, key: string, limits: Json): RuleRow {
   const rates = isJsonObject(category.win_rates) ? category.win_rates : {};
   return {
-    type: key.toUpperCase(),
-    win: valueText(rates[key]),
-    minimum: valueText(limits.minimum),
-    maximum: valueText(limits.maximum),
+    // The key is server text like any value: guarded before it is upper-cased.
+    type: shownText(key, "cell").toUpperCase(),
+    win: valueText(rates, key),
+    minimum: valueText(limits, "minimum"),
+    maximum: valueText(limits, "maximum"),
   };
 }
 
@@ -34,14 +38,14 @@ const asObject = (value: unknown): Json => (isJsonObject(value) ? value : {});
 export class GameRuleController {
   private readonly _categoryList = signal<Json[]>([]);
   private readonly _ruleText = signal("");
-  private readonly _betLimit = signal<Record<string, Json>>({});
+  private readonly _betLimit = signal<ReadonlyMap<string, Json>>(new Map());
   private readonly _isLoading = signal(false);
   private readonly _loadFailed = signal<boolean | null>(null);
   readonly categoryList: ReadonlySignal<Json[]> = this._categoryList;
   /** The rules as an HTML fragment from the server; shown only through the sanitising rich text. */
   readonly ruleText: ReadonlySignal<string> = this._ruleText;
-  /** Per game type key its "minimum" and "maximum" bet. */
-  readonly betLimit: ReadonlySignal<Record<string, Json>> = this._betLimit;
+  /** Per game type key its "minimum" and "maximum" bet, in the order of the reply. */
+  readonly betLimit: ReadonlySignal<ReadonlyMap<string, Json>> = this._betLimit;
   readonly isLoading: ReadonlySignal<boolean> = this._isLoading;
   /** Whether the last load was refused or got no reply; null before one ended. */
   readonly loadFailed: ReadonlySignal<boolean | null> = this._loadFailed;
@@ -62,9 +66,8 @@ export class GameRuleController {
     this._categoryList.value = Array.isArray(data.categories)
       ? capped(data.categories, "Rule categories").map(asObject)
       : [];
-    this._ruleText.value = typeof data.rule === "string" ? safeText(data.rule, "page") : "";
-    this._betLimit.value = Object.fromEntries(
-      Object.entries(asObject(data.bet_limit)).map(([key, limits]) => [key, asObject(limits)]),
-    );
+    this._ruleText.value = typeof data.rule === "string" ? data.rule : "";
+    const limits = asObject(data.bet_limit);
+    this._betLimit.value = new Map(keysAsSent(limits).map((key) => [key, asObject(limits[key])]));
   }
 }

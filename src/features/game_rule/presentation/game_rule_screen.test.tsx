@@ -75,6 +75,47 @@ describe("the game rules screen", () => {
     expect(cellTexts(table!)).toEqual([HEADINGS, ...rows]);
   });
 
+  it.each([
+    [
+      "limits and rates written with a fraction",
+      '{"single":{"minimum":10.0,"maximum":150.0},"jodi":{"minimum":1,"maximum":2}}',
+      '{"single":9.5,"jodi":90.0}',
+      [
+        ["SINGLE", "9.5", "10.0", "150.0"],
+        ["JODI", "90.0", "1", "2"],
+      ],
+    ],
+    [
+      "type keys that are whole numbers, after a word",
+      '{"single":{"minimum":5},"20":{"minimum":1},"10":{"minimum":2}}',
+      '{"20":8,"10":7,"single":9}',
+      [
+        ["SINGLE", "9", "5", "N/A"],
+        ["20", "8", "1", "N/A"],
+        ["10", "7", "2", "N/A"],
+      ],
+    ],
+  ])("with %s, the rows and numbers are as sent", async (_, limits, rates, rows) => {
+    const body = `{"status":"success","message":"","data":{"rule":"","categories":[{"name":"Peacock","win_rates":${rates}}],"bet_limit":${limits}}}`;
+    await openRules({ status: 200, body, headers: { "Content-Type": "application/json" } });
+    const [table] = tables();
+    expect(cellTexts(table!)).toEqual([HEADINGS, ...rows]);
+  });
+
+  it("shows a rules text of 2,000 characters whole inside 30,000 units of markup the sanitiser removes", async () => {
+    const line = (i: number) =>
+      `Rule ${String(i).padStart(3, "0")}: bets close at the game's time.`.padEnd(40, ".");
+    const rule = Array.from(
+      { length: 50 },
+      (_, i) => `<p style="${"margin:0;".repeat(66)}" onclick="x()">${line(i)}</p>`,
+    ).join("");
+    expect(rule.length).toBeGreaterThan(32_000);
+    await openRules(envelope({ rule, categories: [], bet_limit: {} }));
+    const text = Array.from({ length: 50 }, (_, i) => line(i)).join("");
+    expect(text.length).toBe(2_000);
+    await waitFor(() => expect(document.querySelector(".rule-text")?.textContent).toBe(text));
+  });
+
   it("with no categories, shows the rules text alone", async () => {
     await openRules(envelope({ rule: RULE_HTML, categories: [], bet_limit: LIMITS }));
     expect(screen.getByRole("heading", { level: 3 }).textContent).toBe("How to play");

@@ -50,9 +50,9 @@ export function GameRuleScreen() {
   );
 }
 
-function CategoryRules({ category, limits }: { category: Json; limits: Record<string, Json> }) {
+function CategoryRules({ category, limits }: { category: Json; limits: ReadonlyMap<string, Json> }) {
   const name = shownText(category.name);
-  const rows = Object.entries(limits).map(([key, limit]) => ruleRow(category, key, limit));
+  const rows = [...limits].map(([key, limit]) => ruleRow(category, key, limit));
   return (
     <section class="rule-block" aria-label={name}>
       <h2 class="rule-heading">{name}</h2>

@@ -1,5 +1,6 @@
 // The six columns of the bid history, each with the bet key it shows and how its text is made.
 // A missing or null value shows "-"; a bet that is not an object shows "-" in every cell.
+import { valueAsSent } from "../../../platform/json_text";
 import { isJsonObject, shownText } from "../../../utils/common_models";
 import { formatBidTime } from "../../../utils/dates";
 
@@ -47,7 +48,7 @@ export const BID_COLUMNS: readonly BidColumn[] = [
   { title: "STATUS", key: "status", text: statusWord, colour: statusColour },
 ];
 
-/** The text of one column's cell for a bet as received. */
+/** The text of one column's cell for a bet as received; a number in the text it was sent as. */
 export function bidCellText(bet: unknown, column: BidColumn): string {
-  return isJsonObject(bet) ? column.text(bet[column.key]) : NONE;
+  return isJsonObject(bet) ? column.text(valueAsSent(bet, column.key)) : NONE;
 }

@@ -10,7 +10,7 @@ import {
   type TestReply,
   type TestServer,
 } from "../../../test_support";
-import { envelope, gate } from "../../../test_support/replies";
+import { envelope, envelopeWithNumbers, gate } from "../../../test_support/replies";
 import { MyBidController } from "../domain/my_bid_controller";
 import { MyBidFirstScreen } from "./my_bid_first_screen";
 
@@ -101,6 +101,19 @@ describe("the bets of one category", () => {
       ["yesterday", "-", "SINGLE", "5", "Rs. 150", "Lose"],
     ]);
     expect(statusColours()).toEqual(["rgb(76, 175, 80)", "rgb(251, 13, 13)", "rgb(251, 13, 13)"]);
+  });
+
+  it.each([
+    ["#150.0", "Rs. 150.0"],
+    ["#150.50", "Rs. 150.50"],
+    ["#1e3", "Rs. 1e3"],
+    ["#150", "Rs. 150"],
+    ["150.0", "Rs. 150.0"],
+  ])("shows an amount sent as %s in its text form: %s", async (amount, shown) => {
+    await openTab({ "GET /api/categories/4/bets": envelopeWithNumbers({ bets: [bet({ amount })] }) });
+    await view("Moon Market");
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(rows()[0]?.[4]).toBe(shown);
   });
 
   it("colours a pending bet gold", async () => {

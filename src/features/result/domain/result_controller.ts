@@ -3,6 +3,7 @@
 // table and the last results stay from one opening to the next.
 import { type ReadonlySignal, signal } from "@preact/signals";
 import { ApiService, isSuccess } from "../../../api_services/api_service";
+import { keysAsSent } from "../../../platform/json_text";
 import { asJsonRow, isJsonObject, type Json } from "../../../utils/common_models";
 import { capped } from "../../../utils/list_cap";
 
@@ -60,7 +61,9 @@ export class ResultController {
     const results = isJsonObject(reply.data) ? reply.data.results : undefined;
     // No results (null, or anything but an object) is an empty map: only the two buttons show.
     // Each date holds a day's games: a list far longer is cut like the other lists.
-    const days = isJsonObject(results) ? Object.entries(results) : [];
+    const days = isJsonObject(results)
+      ? keysAsSent(results).map((date) => [date, results[date]] as const)
+      : [];
     this._results.value = new Map(
       days.map(([date, day]) => [date, Array.isArray(day) ? capped(day, "Results") : day]),
     );

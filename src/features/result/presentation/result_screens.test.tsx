@@ -161,6 +161,32 @@ describe("one category's results", () => {
     expect(registry.find(ResultController).selectedTab.value).toBe(RESULT_TAB.jodi);
   });
 
+  it.each([
+    ["whole-number date keys", '{"20250305":[], "20250304":[]}', ["05 March, 2025", "04 March, 2025"]],
+    [
+      "a word key before them",
+      '{"later":[], "20250305":[], "20250304":[]}',
+      ["later", "05 March, 2025", "04 March, 2025"],
+    ],
+  ])(
+    "with %s, keeps the dates in the reply's order, Latest Result on the first",
+    async (_, results, dates) => {
+      const body = `{"status":"success","message":"","data":{"results":${results}}}`;
+      await openTab({
+        "GET /api/categories/11/results": {
+          status: 200,
+          body,
+          headers: { "Content-Type": "application/json" },
+        },
+      });
+      await view("Sunrise Star");
+      await waitFor(() => expect(dayBlocks()).toHaveLength(dates.length));
+      expect(dayBlocks().map((block) => block.bar)).toEqual(
+        dates.map((date, i) => [i === 0 ? "Latest Result" : "", date]),
+      );
+    },
+  );
+
   it("shows only the two buttons when the results are null", async () => {
     await openTab({ "GET /api/categories/11/results": envelope({ results: null }) });
     await openLoaded("Sunrise Star");

@@ -19,6 +19,8 @@ export class SplashController {
   readonly settings: ReadonlySignal<Json> = this._settings;
 
   private readonly _device: Device;
+  /** When a settings reply sent ahead at start-up arrived (page clock); undefined for any other. */
+  settingsArrivedAt: number | undefined;
 
   /** By default the app's device opens the update link. */
   constructor(
@@ -30,7 +32,9 @@ export class SplashController {
 
   /** Loads the settings; asks for an update only for a higher minimum version with a link to it. */
   async toSettingsDataApi(): Promise<void> {
-    const reply = await this._apiService.getSettingData();
+    const reply = await this._apiService.getSettingData((at) => {
+      this.settingsArrivedAt = at;
+    });
     if (!isSuccess(reply)) return;
     const settings = isJsonObject(reply.data) ? reply.data : {};
     this._settings.value = settings;

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ApiService } from "../../../api_services/api_service";
 import { getDevice } from "../../../platform/device";
 import type { RecordingDevice } from "../../../platform/device_fake";
 import { nav } from "../../../platform/navigator";
@@ -17,7 +18,7 @@ import {
   until,
 } from "../../../test_support";
 import { SplashController } from "../domain/splash_controller";
-import { SplashScreen, UPDATE_TEXT } from "./splash_screen";
+import { SPLASH_WAIT_MS, SplashScreen, UPDATE_TEXT } from "./splash_screen";
 
 let phone: Screens | null = null;
 let server: TestServer | null = null;
@@ -148,6 +149,27 @@ describe("the splash without an update", () => {
     expect(auth.isAuth).toBe(false);
     expect(banner()).toBe(SESSION_EXPIRED);
     await advance(1000);
+    expect(stackNames()).toEqual(["/login"]);
+  });
+});
+
+describe("a settings reply sent ahead at start-up", () => {
+  it("counts the second from the reply's arrival, so the splash waits only what is left of it", async () => {
+    phone = await openScreens({
+      handler: settings({ minimum_app_version: "1.0.0" }),
+      routes: { "/splash": () => <SplashScreen /> },
+    });
+    server = phone.server;
+    ApiService.sendSettingsAhead();
+    await until(() => (server?.requests.length ?? 0) >= 1);
+    // The reply lands while the splash is not there yet, as while the app's code downloads.
+    const early = 500;
+    await new Promise((resolve) => setTimeout(resolve, early));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    show("/splash");
+    await settled();
+    expect(server.requests).toHaveLength(1);
+    await advance(SPLASH_WAIT_MS - early + 50);
     expect(stackNames()).toEqual(["/login"]);
   });
 });

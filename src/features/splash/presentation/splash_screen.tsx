@@ -1,6 +1,7 @@
 // The first screen: the logo over the sign-in gradient while the settings load, then the
 // update dialog or, one second later, "/home" for a signed-in player and "/login" otherwise.
 import { useLayoutEffect, useState } from "preact/hooks";
+import { pageNow } from "../../../platform/clock";
 import { getDevice } from "../../../platform/device";
 import { nav } from "../../../platform/navigator";
 import { useRoute } from "../../../platform/navigator_view";
@@ -76,9 +77,13 @@ export function SplashScreen() {
       const auth = registry.find(AuthService);
       // The log-in screen is drawn during the wait, hidden, so showing it costs one cheap frame.
       if (!auth.isAuth) nav.prepareNamed("/login");
+      // The second runs from the reply's arrival: a reply that came with the page, while the app's
+      // code was still on its way, has already spent part of it.
+      const arrived = controller.settingsArrivedAt;
+      const spent = arrived === undefined ? 0 : Math.min(Math.max(pageNow() - arrived, 0), SPLASH_WAIT_MS);
       timer = setTimeout(() => {
         if (here()) nav.replaceAllNamed(auth.isAuth ? "/home" : "/login");
-      }, SPLASH_WAIT_MS);
+      }, SPLASH_WAIT_MS - spent);
     });
     return () => {
       gone = true;

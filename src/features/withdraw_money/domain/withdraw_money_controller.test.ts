@@ -120,4 +120,17 @@ describe("the first load", () => {
     expect([controller.withdrawNotice.value, controller.withdrawList.value]).toEqual([NOTICE, WITHDRAWS]);
     expect([controller.isListLoading.value, controller.isNoticeLoading.value]).toEqual([false, false]);
   });
+
+  it.each([
+    [
+      "the demo's own notice",
+      "Withdrawals are paid within 24 hours through the payout detail you choose. Save your payout details under Account Update first.",
+    ],
+    ["a notice of 1,900 characters", "Payouts go out on working days. ".repeat(60).slice(0, 1900)],
+  ])("%s is shown whole", async (_, notice) => {
+    fixture().replies["GET /api/settings"] = envelope({ withdraw_notice: notice });
+    const controller = new WithdrawMoneyController();
+    await controller.toFirstLoadApis();
+    expect(controller.withdrawNotice.value).toBe(notice);
+  });
 });

@@ -92,7 +92,7 @@ export class WithdrawMoneyController {
     try {
       const reply = await this._apiService.accountSetting({ ...NOTICE_QUERY });
       if (isSuccess(reply) && isJsonObject(reply.data)) {
-        this._withdrawNotice.value = shownText(reply.data.withdraw_notice);
+        this._withdrawNotice.value = shownText(reply.data.withdraw_notice, "notice");
       }
     } finally {
       this._isNoticeLoading.value = false;

@@ -7,7 +7,9 @@ import { join, relative } from "node:path";
 import type { Plugin } from "vite";
 
 export const WORKER_FILE = "sw.js";
-const PLACEHOLDER = /(["'`])__APP_SHELL__\1/;
+// The worker reads its list as JSON.parse("__APP_SHELL__"); the build puts the list there as a
+// literal (JSON is JavaScript), which is smaller than a JSON text escaped inside a string.
+const PLACEHOLDER = /JSON\.parse\((["'`])__APP_SHELL__\1\)/;
 /**
  * Left to the network: the install icons (the browser fetches them itself, not the app) and
  * the .woff fonts, which every browser with service workers skips for the woff2 ones.
@@ -48,7 +50,7 @@ export function appShell(workerSource: string): Plugin {
       for (const name of files) hash.update(name).update(contents.get(name) ?? "");
       const shell = { version: hash.digest("hex").slice(0, 16), files };
       if (!PLACEHOLDER.test(worker.code)) return this.error(`${WORKER_FILE} has no place for its file list`);
-      worker.code = worker.code.replace(PLACEHOLDER, JSON.stringify(JSON.stringify(shell)));
+      worker.code = worker.code.replace(PLACEHOLDER, () => JSON.stringify(shell));
     },
   };
 }

@@ -21,7 +21,6 @@ export enum METHOD {
   POST = "POST",
   DELETE = "DELETE",
   PUT = "PUT",
-  MULTIPART = "MULTIPART",
 }
 
 export const methodText = (method: METHOD) => `METHOD.${method}`;
@@ -71,9 +70,8 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return text;
 }
 
-/** A Content-type header value for the method, and the bearer token when one is held. */
-export function requestHeaders(method: METHOD, auth: AuthService): Record<string, string> {
-  if (method === METHOD.MULTIPART) return { "Content-type": "multipart/form-data" };
+/** The JSON Content-type and Accept headers, and the bearer token when one is held. */
+export function requestHeaders(auth: AuthService): Record<string, string> {
   const headers: Record<string, string> = { "Content-type": "application/json", Accept: "application/json" };
   if (auth.isAuth) headers.Authorization = `Bearer ${auth.apiToken}`;
   return headers;
@@ -188,10 +186,9 @@ export class CoreService {
   private _request(endpoint: string, method: METHOD, options: RequestOptions): OutgoingRequest {
     const { baseURL, body, commonPoint, params, submission } = options;
     const address = buildAddress(baseURL ?? this.baseURL, (commonPoint ?? this.apiPath) + endpoint, params);
-    const headers = requestHeaders(method, this._auth);
+    const headers = requestHeaders(this._auth);
     if (submission) headers[IDEMPOTENCY_HEADER] = submission.key;
-    const sendsBody =
-      body !== undefined && method !== METHOD.MULTIPART && method !== METHOD.GET && method !== METHOD.DELETE;
+    const sendsBody = body !== undefined && method !== METHOD.GET && method !== METHOD.DELETE;
     debugLog("Header :  ", headers);
     debugLog("Body :  ", body ?? null);
     debugLog("Params :  ", params ?? null);
@@ -202,7 +199,7 @@ export class CoreService {
 
   private async _send({ address, method, headers, body }: OutgoingRequest): Promise<RawReply> {
     const response = await fetch(address, {
-      method: method === METHOD.MULTIPART ? "POST" : method,
+      method,
       headers,
       body,
       // A request with the token sends no cookies, so it never takes a reply the page preloaded without it.

@@ -12,9 +12,6 @@ const ZONE = /^([+-])(\d{2})(?::?(\d{2}))?$/;
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
 
-const isLeap = (year: number) => year % 400 === 0 || (year % 4 === 0 && year % 100 !== 0);
-const daysIn = (year: number, month: number) =>
-  [31, isLeap(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month] ?? 0;
 const unit = (text: string | undefined) => (text ? Number.parseInt(text, 10) : 1);
 const timeUnit = (text: string | undefined) => (text ? Number.parseFloat(text.replace(",", ".")) : 0) || 0;
 
@@ -24,14 +21,13 @@ function readDay(text: string): number {
   const fields = year === undefined ? null : MONTH_DAY.exec(text.slice(year.length));
   if (year === undefined || !fields) return Number.NaN;
   const y = Number.parseInt(year, 10);
-  const dayOfYear = unit(fields[1]);
   const month = unit(fields[2]) - 1;
-  const day = unit(fields[3]);
-  if (month < 0 || month > 11 || day < 1 || day > daysIn(y, month)) return Number.NaN;
-  if (dayOfYear < 1 || dayOfYear > (isLeap(y) ? 366 : 365)) return Number.NaN;
   const date = new Date(0);
-  date.setUTCFullYear(y, month, Math.max(dayOfYear, day));
-  return date.getTime();
+  // A day of the year (fields[1]) counts from January 1st.
+  date.setUTCFullYear(y, month, unit(fields[3]) + unit(fields[1]) - 1);
+  // A day or month out of range moves the date into another month or year.
+  const inRange = date.getUTCFullYear() === y && (fields[1] !== undefined || date.getUTCMonth() === month);
+  return inRange ? date.getTime() : Number.NaN;
 }
 
 /** The time of day in ms; NaN when it is not one (24:00:00 is the end of the day). */

@@ -283,10 +283,13 @@ describe("the kept keys", () => {
       if (claim.kind !== "new") throw new Error("the key was not new");
       expect(await store.keys.claim(userId, running, "a")).toEqual({ kind: "in-progress" });
       await other.close();
-      expect(await store.keys.claim(userId, running, "a")).toEqual({
-        kind: "new",
-        claim: expect.any(String),
-      });
+      // The database ends the closed process's session, and frees its lock, a moment after it left.
+      let taken = await store.keys.claim(userId, running, "a");
+      for (const deadline = Date.now() + 10_000; taken.kind === "in-progress" && Date.now() < deadline; ) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        taken = await store.keys.claim(userId, running, "a");
+      }
+      expect(taken).toEqual({ kind: "new", claim: expect.any(String) });
       await claimed(stopped, "a");
       // The stopped process's write, sent late under its old claim, cannot apply any more.
       const before = (await store.wallet.deposits(userId)).length;

@@ -23,6 +23,11 @@ const LIMITS: Partial<ConnectionLimits> = {
 };
 /** Every slow connection is closed within its limit and this much more. */
 const SLACK_MS = 6000;
+/**
+ * A connection that made its handshake and sends nothing may take the handshake's time (a loaded
+ * server is slow to make it) and then the header limit, which runs from the handshake's end.
+ */
+const SECURED_IDLE_MS = (LIMITS.handshakeMs ?? 0) + (LIMITS.headersMs ?? 0);
 
 let server: RunningServer;
 let dataDir: string;
@@ -143,7 +148,7 @@ describe("slow clients", () => {
     expect(left).toEqual([]);
     expect(closed).toBe(made);
     expect(byKind["idle TCP"]).toBeLessThan((LIMITS.handshakeMs ?? 0) + SLACK_MS);
-    expect(byKind["idle TLS"]).toBeLessThan((LIMITS.headersMs ?? 0) + SLACK_MS);
+    expect(byKind["idle TLS"]).toBeLessThan(SECURED_IDLE_MS + SLACK_MS);
     expect(byKind["slow headers"]).toBeLessThan((LIMITS.headersMs ?? 0) + SLACK_MS);
     expect(byKind["stalled body"]).toBeLessThan((LIMITS.idleMs ?? 0) + SLACK_MS);
     expect(byKind["slow body"]).toBeGreaterThanOrEqual((LIMITS.requestMs ?? 0) - 1000);
@@ -160,7 +165,7 @@ describe("slow clients", () => {
     } finally {
       await client.close();
     }
-    const { closed, made, left } = await allClosed(slow, (LIMITS.headersMs ?? 0) + SLACK_MS);
+    const { closed, made, left } = await allClosed(slow, SECURED_IDLE_MS + SLACK_MS);
     expect(left).toEqual([]);
     expect(closed).toBe(made);
     const ended = slow.filter((s) => s.closedAt !== undefined);
@@ -175,7 +180,7 @@ describe("slow clients", () => {
     );
     expect(most).toBeLessThanOrEqual(perAddress);
     expect(Math.max(...ended.map((s) => (s.closedAt ?? 0) - s.openedAt))).toBeLessThan(
-      (LIMITS.headersMs ?? 0) + SLACK_MS,
+      SECURED_IDLE_MS + SLACK_MS,
     );
   }, 45_000);
 

@@ -444,7 +444,7 @@ export const USES: ScreenUse[] = [
     signedIn,
     fields: fieldsOf("GET /api/notices"),
     reach: fromDrawer("NOTIFICATION"),
-    after: (p) => p.selectTab(/^Notice/),
+    after: (p) => p.selectTabOf("notification-screen", /^Notice/),
   },
   {
     name: "all notifications read",

@@ -2,7 +2,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeBrowser, launch } from "../harness";
-import { checkPhone, Frozen, freshOutcome, newPhone, type Outcome } from "./phone";
+import { checkPhone, Frozen, freshOutcome, newPhone, type Outcome, Phone } from "./phone";
 
 const screen = (inner: string) =>
   `<div class="nav-stack"><div class="route page" style="height:640px">${inner}</div></div>`;
@@ -81,6 +81,33 @@ describe.concurrent("the checks after a reply", () => {
         }, 50);
       });
       await expect(checkPhone(page, outcome, 500)).rejects.toBeInstanceOf(Frozen);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe.concurrent("selecting a tab after the reply", () => {
+  const tabs =
+    '<div class="messages"><button role="tab" onclick="window.__chosen=1">Notice (1)</button></div>';
+  it.each<[string, string, "chosen" | "none" | "frozen"]>([
+    ["the screen drew its tabs", screen(tabs), "chosen"],
+    ["the reply closed the screen", screen("<h1>Home</h1>"), "none"],
+    [
+      "the session ended and the log-in is on top",
+      `<div class="nav-stack"><div class="route page">${tabs}</div><div class="route page"><h1>Login</h1></div></div>`,
+      "none",
+    ],
+    ["the screen stays without its tabs", screen('<div class="messages"><h1>Loading</h1></div>'), "frozen"],
+  ])("%s", async (_name, html, expected) => {
+    const page = await newPhone(browser, false, freshOutcome());
+    try {
+      await show(page, html);
+      const selected = await new Phone(page).selectTabOf("messages", /^Notice/).then(
+        async () => ((await page.evaluate(() => "__chosen" in window)) ? "chosen" : "none"),
+        (error: unknown) => (error instanceof Frozen ? "frozen" : Promise.reject(error)),
+      );
+      expect(selected).toBe(expected);
     } finally {
       await page.context().close();
     }

@@ -81,8 +81,18 @@ export class Phone {
     await within(STEP_MS, this.page.waitForFunction(`(${visibleBusy})() === 0`), "waiting for the loads");
   }
 
-  async selectTab(name: string | RegExp): Promise<void> {
-    await within(STEP_MS, this.top().getByRole("tab", { name }).click(), `selecting ${name}`);
+  /**
+   * Selects the tab of the screen whose frame has class `screen`, once its load has drawn it. A
+   * reply to a GET that cannot be read closes the top screen (and a 401 ends the session): when the
+   * screen has gone from the top, there is no tab to select.
+   */
+  async selectTabOf(screen: string, name: string | RegExp): Promise<void> {
+    const top = this.top();
+    const tab = top.getByRole("tab", { name });
+    const gone = top.filter({ hasNot: this.page.locator(`.${screen}`) });
+    await within(STEP_MS, tab.or(gone).first().waitFor(), `selecting ${name}`);
+    if ((await within(STEP_MS, tab.count(), `selecting ${name}`)) > 0)
+      await within(STEP_MS, tab.click(), `selecting ${name}`);
   }
 
   /** Taps the control that opens the picture picker and picks a small PNG. */

@@ -4,7 +4,7 @@
 // By default the named freeze rows and a seeded sample run; HOSTILE=all (npm run hostile) runs
 // every case. HOSTILE_SEED picks another sample and other random values.
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { closeBrowser, launchChromium } from "./harness";
 import { type AppServer, startAppServer } from "./hostile/app_server";
 import { allCases, FREEZE_ROWS, type HostileCase, sample } from "./hostile/cases";
@@ -19,6 +19,8 @@ const CASE_MS = 120_000;
 // sets the pace, so the cases are spread over several (each takes up to CASES_PER_BROWSER at once).
 const CONCURRENCY = Number(process.env.HOSTILE_CONCURRENCY ?? 5);
 const CASES_PER_BROWSER = 6;
+// The e2e project's own limit (5) holds for its files whatever --maxConcurrency says; this file sets its own.
+vi.setConfig({ maxConcurrency: CONCURRENCY });
 
 const named = new Set(FREEZE_ROWS.map((row) => row.name));
 const generated = allCases();

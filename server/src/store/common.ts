@@ -163,6 +163,14 @@ export function checkPosting(amount: number, before: number, type: "credit" | "d
   return after;
 }
 
+/** The balance history's description of a winning, a credited deposit and a refunded withdrawal. */
+export const ledgerText = {
+  winning: (game: GameRow, bet: { type: string; number: string }, date: string) =>
+    `${game.category_name} ${game.name} · ${bet.type.toUpperCase()} ${bet.number} · ${date}`,
+  deposit: (id: number, mode: string) => `Deposit #${id} via ${mode}`,
+  refund: (id: number) => `Withdrawal #${id} rejected`,
+};
+
 /** The winners' notification text of a settled draw. */
 export function winText(game: GameRow, prize: number, patti: string, single: string): string {
   return `Rs.${prize} from ${game.category_name} ${game.name} (${patti}-${single}) is in your wallet.`;

@@ -2,7 +2,7 @@ import type pg from "pg";
 import { RuleError } from "../../errors.ts";
 import { GAME_TYPES, type GameType } from "../../rules.ts";
 import type { Category, GameRow, GameStore, Published, ResultRow } from "../../store.ts";
-import { checkResult, daysOffList, drawDayOf, settle, winText } from "../common.ts";
+import { checkResult, daysOffList, drawDayOf, ledgerText, settle, winText } from "../common.ts";
 import type { Db, PgCore } from "./core.ts";
 
 const GAME_SQL = `SELECT games.*, categories.name AS category_name FROM games
@@ -131,14 +131,7 @@ export class PgGames implements GameStore {
       for (const { bet, status, prize } of settled) {
         await t.query("UPDATE bets SET status = $1, win_amount = $2 WHERE id = $3", [status, prize, bet.id]);
         if (prize <= 0) continue;
-        await this.c.post(
-          t,
-          bet.user_id,
-          "credit",
-          prize,
-          "Winning",
-          `${game.category_name} ${game.name} · ${bet.type.toUpperCase()} ${bet.number} · ${date}`,
-        );
+        await this.c.post(t, bet.user_id, "credit", prize, "Winning", ledgerText.winning(game, bet, date));
         prizes.set(bet.user_id, (prizes.get(bet.user_id) ?? 0) + prize);
         won++;
         paid += prize;

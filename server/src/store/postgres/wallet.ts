@@ -9,7 +9,7 @@ import type {
   WalletStore,
   WithdrawRow,
 } from "../../store.ts";
-import { alreadyDecided, decisionNotice, payoutOf } from "../common.ts";
+import { alreadyDecided, decisionNotice, ledgerText, payoutOf } from "../common.ts";
 import type { PgCore } from "./core.ts";
 
 export class PgWallet implements WalletStore {
@@ -87,7 +87,7 @@ export class PgWallet implements WalletStore {
             "credit",
             d.amount,
             "Deposit",
-            `Deposit #${id} via ${d.transaction_mode}`,
+            ledgerText.deposit(id, d.transaction_mode),
           )
         ).balance;
       }
@@ -148,14 +148,7 @@ export class PgWallet implements WalletStore {
       let balance = await this.c.balance(w.user_id, t);
       if (!approve) {
         balance = (
-          await this.c.post(
-            t,
-            w.user_id,
-            "credit",
-            w.amount,
-            "Withdrawal refund",
-            `Withdrawal #${id} rejected`,
-          )
+          await this.c.post(t, w.user_id, "credit", w.amount, "Withdrawal refund", ledgerText.refund(id))
         ).balance;
       }
       const notice = decisionNotice("withdrawal", approve, w.amount);

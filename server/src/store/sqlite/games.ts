@@ -1,7 +1,7 @@
 import { RuleError } from "../../errors.ts";
 import { GAME_TYPES, type GameType } from "../../rules.ts";
 import type { Category, GameRow, GameStore, Published, ResultRow } from "../../store.ts";
-import { checkResult, daysOffList, drawDayOf, settle, winText } from "../common.ts";
+import { checkResult, daysOffList, drawDayOf, ledgerText, settle, winText } from "../common.ts";
 import type { SqliteCore } from "./core.ts";
 
 const GAME_SQL = `SELECT games.*, categories.name AS category_name FROM games
@@ -121,13 +121,7 @@ export class SqliteGames implements GameStore {
       const { status, prize } = settle(bet, { single, jodi, patti }, rates);
       this.c.q("UPDATE bets SET status = ?, win_amount = ? WHERE id = ?").run(status, prize, bet.id);
       if (prize > 0) {
-        this.c.post(
-          bet.user_id,
-          "credit",
-          prize,
-          "Winning",
-          `${game.category_name} ${game.name} · ${bet.type.toUpperCase()} ${bet.number} · ${date}`,
-        );
+        this.c.post(bet.user_id, "credit", prize, "Winning", ledgerText.winning(game, bet, date));
         winners.set(bet.user_id, (winners.get(bet.user_id) ?? 0) + prize);
         won++;
         paid += prize;

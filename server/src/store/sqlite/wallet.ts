@@ -1,7 +1,7 @@
 import { RuleError } from "../../errors.ts";
 import type { TransactionMode } from "../../rules.ts";
 import type { Decision, DepositRow, KeyRef, LedgerRow, WalletStore, WithdrawRow } from "../../store.ts";
-import { alreadyDecided, decisionNotice, payoutOf } from "../common.ts";
+import { alreadyDecided, decisionNotice, ledgerText, payoutOf } from "../common.ts";
 import type { SqliteCore } from "./core.ts";
 import type { SqlitePlayers } from "./players.ts";
 
@@ -82,7 +82,7 @@ export class SqliteWallet implements WalletStore {
         "credit",
         d.amount,
         "Deposit",
-        `Deposit #${id} via ${d.transaction_mode}`,
+        ledgerText.deposit(id, d.transaction_mode),
       ).balance;
     }
     const notice = decisionNotice("deposit", approve, d.amount);
@@ -129,7 +129,7 @@ export class SqliteWallet implements WalletStore {
           "credit",
           w.amount,
           "Withdrawal refund",
-          `Withdrawal #${id} rejected`,
+          ledgerText.refund(id),
         ).balance;
       }
       const notice = decisionNotice("withdrawal", approve, w.amount);

@@ -3,6 +3,7 @@
 import { useState } from "preact/hooks";
 import { asset } from "./assets";
 import { type Json, Model, shownText } from "./common_models";
+import { ListNote } from "./list_note";
 import "./result_game_list_widget.css";
 
 export interface ResultGameListWidgetProps {
@@ -33,14 +34,23 @@ export function ResultGameListWidget({ image, title, subtitle, onTap }: ResultGa
   );
 }
 
-/** One row per category: its picture, its name as title and subtitle; VIEW opens it. */
+/**
+ * One row per category: its picture, its name as title and subtitle; VIEW opens it. With no
+ * category, a line says so, or that the load failed (`failed`) with Try again (`onRetry`).
+ */
 export function ResultGameList({
   categories,
   onOpen,
+  failed,
+  onRetry,
 }: {
   categories: readonly Json[];
   onOpen: (id: string, name: string) => void;
+  failed: boolean | null;
+  onRetry: () => void;
 }) {
+  if (categories.length === 0)
+    return <ListNote nothing="No categories yet." failed={failed} onRetry={onRetry} />;
   return (
     <div class="result-game-list">
       {categories.map((category, index) => {

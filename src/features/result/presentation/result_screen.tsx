@@ -3,7 +3,6 @@ import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
 import { nav } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
-import { ListNote } from "../../../utils/list_note";
 import { ResultGameList } from "../../../utils/result_game_list_widget";
 import { WalletHeader } from "../../../utils/wallet_header";
 import { BusyIndicator, ScreenFrame, useFirstLoad } from "../../../utils/widgets_utils";
@@ -34,16 +33,12 @@ export function ResultScreen({ onBack }: ResultScreenProps) {
     );
   } else {
     body = (
-      <>
-        <ResultGameList categories={categories} onOpen={openResults} />
-        {categories.length === 0 && (
-          <ListNote
-            nothing="No categories yet."
-            failed={controller.categoryLoadFailed.value}
-            onRetry={() => void controller.toCategoryApi()}
-          />
-        )}
-      </>
+      <ResultGameList
+        categories={categories}
+        onOpen={openResults}
+        failed={controller.categoryLoadFailed.value}
+        onRetry={() => void controller.toCategoryApi()}
+      />
     );
   }
   return <ScreenFrame header={<WalletHeader title="Result" onBack={onBack} />}>{body}</ScreenFrame>;

@@ -9,6 +9,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type Operator, openOperator } from "../src/operator.ts";
+import type { LedgerRow } from "../src/store.ts";
 import { lastToClose, playerAtDesk } from "./helpers.ts";
 import { type ServerProcess, startServerProcess } from "./processes.ts";
 import { freshDatabase, sqlOn } from "./stores.ts";
@@ -188,14 +189,7 @@ it("three server processes on one database, one killed mid-burst: every balance 
     const ledger = (await sql(
       "SELECT id, type, amount, balance_after, title, description FROM ledger WHERE user_id = ? ORDER BY id",
       p.id,
-    )) as {
-      id: number;
-      type: string;
-      amount: number;
-      balance_after: number;
-      title: string;
-      description: string;
-    }[];
+    )) as Omit<LedgerRow, "created_at">[];
     // The ledger is one unbroken chain that never goes below zero and ends at the balance.
     let balance = 0;
     for (const row of ledger) {

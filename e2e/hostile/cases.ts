@@ -121,18 +121,16 @@ const tap =
 const depositRequest = steps(fromDrawer("ADD MONEY"), async (p) => {
   await p.idle();
   await p.type("Enter Amount", "500");
-  await p.waitForValue("500");
   await p.type("Enter Mobile Number", MOBILE);
-  await p.waitForValue(MOBILE);
   await p.check("UPI");
   await p.tap("Submit Request");
 });
 const withdrawalRequest = steps(fromDrawer("WITHDRAW MONEY"), async (p) => {
-  // The notice lands after the history and pushes the form down: a tap before it can miss.
-  await p.region("Withdrawal notice");
+  // The notice lands after the history and pushes the form down: a tap before it can miss. The
+  // section is there, empty, in the moment before the first load starts.
+  await p.region("Withdrawal notice", "Withdrawals are paid");
   await p.idle();
   await p.type("Enter Amount", "120");
-  await p.waitForValue("120");
   await p.check("UPI");
   await p.tap("Submit Request");
 });

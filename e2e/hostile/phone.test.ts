@@ -74,13 +74,15 @@ describe.concurrent("the checks after a reply", () => {
     const page = await newPhone(browser, false, outcome);
     try {
       await show(page, screen("<h1>Home</h1>"));
-      await page.evaluate(() => {
-        setTimeout(() => {
+      // Not awaited: the page's main thread is held from now on, whatever the checks take.
+      const busy = page
+        .evaluate(() => {
           const end = Date.now() + 8000;
           while (Date.now() < end);
-        }, 50);
-      });
+        })
+        .catch(() => undefined);
       await expect(checkPhone(page, outcome, 500)).rejects.toBeInstanceOf(Frozen);
+      await busy;
     } finally {
       await page.context().close();
     }

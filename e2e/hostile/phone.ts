@@ -57,10 +57,24 @@ export class Phone {
     await within(STEP_MS, box.fill(text), `filling ${placeholder}`);
   }
 
-  /** Types into the text box of that name. */
+  /**
+   * Types into the text box of that name until it holds the text. A screen whose first load starts
+   * just after it is drawn puts its form back: a fill that lands on the old box in that moment
+   * reports success and is lost, so the text is typed again.
+   */
   async type(name: string, text: string): Promise<void> {
     const box = this.top().getByRole("textbox", { name, exact: true });
-    await within(STEP_MS, box.fill(text), `typing into ${name}`);
+    const typed = async () => {
+      for (;;) {
+        await box.fill(text);
+        const held = await box
+          .evaluate((input: HTMLInputElement, wanted) => input.value === wanted && input.isConnected, text)
+          .catch(() => false);
+        if (held) return;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    };
+    await within(STEP_MS, typed(), `typing into ${name}`);
   }
 
   async check(name: string): Promise<void> {
@@ -103,9 +117,9 @@ export class Phone {
     await within(STEP_MS, picker.setFiles({ name: "qr.png", mimeType: "image/png", buffer: PNG }), "picking");
   }
 
-  /** Waits for the labelled section: a load that adds it above the form has landed. */
-  async region(name: string): Promise<void> {
-    const section = this.top().getByRole("region", { name, exact: true });
+  /** Waits for the labelled section holding `text`: a load that adds it above the form has landed. */
+  async region(name: string, text: string): Promise<void> {
+    const section = this.top().getByRole("region", { name, exact: true }).filter({ hasText: text });
     await within(STEP_MS, section.waitFor(), `waiting for ${name}`);
   }
 

@@ -65,22 +65,22 @@ export interface ApiCollaborators {
 }
 
 export class ApiService {
-  private readonly _nav: AppNavigator;
-  private readonly _banners: Banners;
-  private readonly _auth: () => AuthService;
-  private readonly _config: () => GlobalService;
-  private readonly _core: () => CoreService;
+  readonly #nav: AppNavigator;
+  readonly #banners: Banners;
+  readonly #auth: () => AuthService;
+  readonly #config: () => GlobalService;
+  readonly #core: () => CoreService;
 
   /** By default the app's navigator and banners, and the registered session and configuration. */
   constructor(collaborators: Partial<ApiCollaborators> = {}) {
-    this._nav = collaborators.nav ?? nav;
-    this._banners = collaborators.banners ?? banners;
-    this._auth = collaborators.auth ?? (() => registry.find(AuthService));
-    this._config = collaborators.config ?? (() => registry.find(GlobalService));
-    this._core = collaborators.core ?? (() => new CoreService());
+    this.#nav = collaborators.nav ?? nav;
+    this.#banners = collaborators.banners ?? banners;
+    this.#auth = collaborators.auth ?? (() => registry.find(AuthService));
+    this.#config = collaborators.config ?? (() => registry.find(GlobalService));
+    this.#core = collaborators.core ?? (() => new CoreService());
   }
 
-  private async _send(
+  async #send(
     path: string | (() => string),
     method: METHOD,
     options: RequestOptions = {},
@@ -88,13 +88,13 @@ export class ApiService {
   ): Reply {
     try {
       const address = typeof path === "string" ? path : path();
-      const result = await this._core().apiService(address, method, options);
+      const result = await this.#core().apiService(address, method, options);
       if (!isJsonObject(result)) return false;
       if (isSuccess(result)) {
         onSuccess?.(result);
-        if (announce) this._banners.success(messageOf(result));
+        if (announce) this.#banners.success(messageOf(result));
       } else {
-        this._banners.failure(messageOf(result));
+        this.#banners.failure(messageOf(result));
       }
       return result;
     } catch (error) {
@@ -104,7 +104,7 @@ export class ApiService {
   }
 
   /** A change that must be applied once: sent with an Idempotency-Key (see service/idempotency). */
-  private _sendOnce(operation: string, path: string | (() => string), body: Json, announce: boolean): Reply {
+  #sendOnce(operation: string, path: string | (() => string), body: Json, announce: boolean): Reply {
     const options: RequestOptions = { body };
     // The key is made with the address, so an address that cannot be built sends nothing.
     const address = () => {
@@ -112,11 +112,11 @@ export class ApiService {
       options.submission = Submission.of(operation, built, body);
       return built;
     };
-    return this._send(address, METHOD.POST, options, { announce });
+    return this.#send(address, METHOD.POST, options, { announce });
   }
 
   loginUser(body: Json): Reply {
-    return this._send(
+    return this.#send(
       "login",
       METHOD.POST,
       { body },
@@ -124,15 +124,15 @@ export class ApiService {
         announce: true,
         onSuccess: (reply) => {
           const data = isJsonObject(reply.data) ? reply.data : {};
-          signInFrom(this._auth(), data.user, data.token);
-          this._nav.replaceAllNamed("/home");
+          signInFrom(this.#auth(), data.user, data.token);
+          this.#nav.replaceAllNamed("/home");
         },
       },
     );
   }
 
   signUp(body: Json): Reply {
-    return this._send(
+    return this.#send(
       "register",
       METHOD.POST,
       { body },
@@ -140,19 +140,19 @@ export class ApiService {
         announce: true,
         onSuccess: (reply) => {
           const data = isJsonObject(reply.data) ? reply.data : null;
-          signInFrom(this._auth(), data, data?.token);
+          signInFrom(this.#auth(), data, data?.token);
         },
       },
     );
   }
 
   forgotPassword(body: Json): Reply {
-    return this._send("forgot-password", METHOD.PUT, { body }, { announce: true });
+    return this.#send("forgot-password", METHOD.PUT, { body }, { announce: true });
   }
 
   /** `arrived` learns when a reply sent ahead at start-up arrived (page clock). */
   getSettingData(arrived?: (at: number) => void): Reply {
-    return this._send("settings", METHOD.GET, arrived ? { arrived } : {});
+    return this.#send("settings", METHOD.GET, arrived ? { arrived } : {});
   }
 
   /** Sends the settings read now, at start-up; the splash screen's getSettingData takes its reply. */
@@ -161,13 +161,13 @@ export class ApiService {
   }
 
   accountSetting(params: Record<string, string>): Reply {
-    return this._send("settings", METHOD.GET, { params });
+    return this.#send("settings", METHOD.GET, { params });
   }
 
   /** The amount limits of a game type; reports nothing. */
   async amountRange(key: string): Reply {
     try {
-      const result = await this._core().apiService(`settings/${key}`, METHOD.GET);
+      const result = await this.#core().apiService(`settings/${key}`, METHOD.GET);
       return isJsonObject(result) ? result : false;
     } catch {
       return false;
@@ -175,91 +175,91 @@ export class ApiService {
   }
 
   homeBanner(): Reply {
-    return this._send("sliders", METHOD.GET);
+    return this.#send("sliders", METHOD.GET);
   }
 
   lattestNotice(): Reply {
-    return this._send("notices/latest", METHOD.GET);
+    return this.#send("notices/latest", METHOD.GET);
   }
 
   lattestNoticeView(body: Json): Reply {
-    return this._send("notices/viewed", METHOD.POST, { body });
+    return this.#send("notices/viewed", METHOD.POST, { body });
   }
 
   categoriesList(): Reply {
-    return this._send("categories", METHOD.GET);
+    return this.#send("categories", METHOD.GET);
   }
 
   getWalletBalance(): Reply {
-    return this._send("wallet/balance", METHOD.GET);
+    return this.#send("wallet/balance", METHOD.GET);
   }
 
   gameList(categoryId: unknown): Reply {
-    return this._send(() => endpoint`categories/${categoryId}/games/today`, METHOD.GET);
+    return this.#send(() => endpoint`categories/${categoryId}/games/today`, METHOD.GET);
   }
 
   placeBet(body: Json, gameId: string, typeKey: string): Reply {
-    return this._sendOnce("placeBet", () => endpoint`games/${gameId}/types/${typeKey}/bet`, body, true);
+    return this.#sendOnce("placeBet", () => endpoint`games/${gameId}/types/${typeKey}/bet`, body, true);
   }
 
   getGameTimingList(): Reply {
-    return this._send("game/timings", METHOD.GET);
+    return this.#send("game/timings", METHOD.GET);
   }
 
   getGameRuleList(): Reply {
-    return this._send("game/rules", METHOD.GET);
+    return this.#send("game/rules", METHOD.GET);
   }
 
   getResult(categoryId: unknown): Reply {
-    return this._send(() => endpoint`categories/${categoryId}/results`, METHOD.GET);
+    return this.#send(() => endpoint`categories/${categoryId}/results`, METHOD.GET);
   }
 
   getBidHistoryList(categoryId: unknown): Reply {
-    return this._send(() => endpoint`categories/${categoryId}/bets`, METHOD.GET);
+    return this.#send(() => endpoint`categories/${categoryId}/bets`, METHOD.GET);
   }
 
   getAdminBankDetails(): Reply {
-    return this._send("admin/bank-details", METHOD.GET);
+    return this.#send("admin/bank-details", METHOD.GET);
   }
 
   getAddMoneyList(): Reply {
-    return this._send("deposits", METHOD.GET);
+    return this.#send("deposits", METHOD.GET);
   }
 
   addMoney(body: Json): Reply {
-    return this._sendOnce("addMoney", "deposits", body, true);
+    return this.#sendOnce("addMoney", "deposits", body, true);
   }
 
   getwithdrawMoneyList(): Reply {
-    return this._send("withdraws", METHOD.GET);
+    return this.#send("withdraws", METHOD.GET);
   }
 
   withdrawMoney(body: Json): Reply {
-    return this._sendOnce("withdrawMoney", "withdraws", body, true);
+    return this.#sendOnce("withdrawMoney", "withdraws", body, true);
   }
 
   getAccountDetails(): Reply {
-    return this._send("user/profile", METHOD.GET);
+    return this.#send("user/profile", METHOD.GET);
   }
 
   accountUpdateWithOutQrImage(body: Json): Reply {
-    return this._sendOnce("accountUpdateWithOutQrImage", "user/profile", body, false);
+    return this.#sendOnce("accountUpdateWithOutQrImage", "user/profile", body, false);
   }
 
   getBalanceHistory(): Reply {
-    return this._send("wallet/transactions", METHOD.GET);
+    return this.#send("wallet/transactions", METHOD.GET);
   }
 
   notificationList(): Reply {
-    return this._send("notifications", METHOD.GET);
+    return this.#send("notifications", METHOD.GET);
   }
 
   noticeList(): Reply {
-    return this._send("notices", METHOD.GET);
+    return this.#send("notices", METHOD.GET);
   }
 
   readAllNotification(): Reply {
-    return this._send("notifications/mark-all-read", METHOD.PUT);
+    return this.#send("notifications/mark-all-read", METHOD.PUT);
   }
 
   /**
@@ -269,7 +269,7 @@ export class ApiService {
   async accountUpdate(image: PickedImage, fields: Record<string, string>): Promise<Envelope | null> {
     const refusal = qrUploadRefusal(image.bytes);
     if (refusal) {
-      this._banners.failure(refusal);
+      this.#banners.failure(refusal);
       return null;
     }
     const form = new FormData();
@@ -280,12 +280,12 @@ export class ApiService {
     const submission = Submission.of("accountUpdate", "user/profile", { fields, file });
     // fetch writes the multipart Content-Type with its boundary itself.
     const headers = {
-      Authorization: `Bearer ${this._auth().apiToken}`,
+      Authorization: `Bearer ${this.#auth().apiToken}`,
       [IDEMPOTENCY_HEADER]: submission.key,
     };
     debugLog("Header :  ", { ...headers, "Content-Type": "multipart/form-data" });
     try {
-      const address = this._config().profileUploadAddress;
+      const address = this.#config().profileUploadAddress;
       const response = await fetch(address, {
         method: "POST",
         headers,
@@ -301,8 +301,8 @@ export class ApiService {
       const json: unknown = JSON.parse(decodeBody(bytes, response.headers.get("content-type")));
       debugLog("Upload successful: ", json);
       if (!isJsonObject(json)) return null;
-      if (isSuccess(json)) this._banners.success(messageOf(json));
-      else this._banners.failure(messageOf(json));
+      if (isSuccess(json)) this.#banners.success(messageOf(json));
+      else this.#banners.failure(messageOf(json));
       return json;
     } catch (error) {
       debugLog("Error occurred: ", String(error));

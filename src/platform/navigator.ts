@@ -31,24 +31,24 @@ class Navigator {
   readonly stack = signal<RouteEntry[]>([]);
   /** The named route drawn ahead of its turn, not yet on the stack. */
   readonly prepared = signal<RouteEntry | null>(null);
-  private _routes: Record<string, Build> = {};
-  private _screens: Record<string, Build> = {};
+  #routes: Record<string, Build> = {};
+  #screens: Record<string, Build> = {};
 
   constructor() {
-    registry.setScopeProvider(() => this._scopeKey());
+    registry.setScopeProvider(() => this.#scopeKey());
   }
 
   setRoutes(routes: Record<string, Build>): void {
-    this._routes = routes;
+    this.#routes = routes;
   }
 
   /** Screens that any layer opens by name; they are pushed as objects, with no scope of their own. */
   setScreens(screens: Record<string, Build>): void {
-    this._screens = { ...this._screens, ...screens };
+    this.#screens = { ...this.#screens, ...screens };
   }
 
   openScreen(name: string): void {
-    const build = this._screens[name];
+    const build = this.#screens[name];
     if (!build) throw new Error(`No screen named ${name}`);
     this.push(build);
   }
@@ -68,9 +68,9 @@ class Navigator {
       this.stack.value = [...this.stack.peek(), ready];
       return;
     }
-    const build = this._routes[name];
+    const build = this.#routes[name];
     if (!build) throw new Error(`No route named ${name}`);
-    this._add({ name, kind: "page", build, dismissible: false });
+    this.#add({ name, kind: "page", build, dismissible: false });
   }
 
   /**
@@ -78,20 +78,20 @@ class Navigator {
    * pushNamed shows it. Until then it is the newest route: registrations belong to it.
    */
   prepareNamed(name: string): void {
-    const build = this._routes[name];
+    const build = this.#routes[name];
     if (!build) throw new Error(`No route named ${name}`);
-    this._dropPrepared();
-    this.prepared.value = this._entry({ name, kind: "page", build, dismissible: false });
+    this.#dropPrepared();
+    this.prepared.value = this.#entry({ name, kind: "page", build, dismissible: false });
   }
 
   push(build: Build): void {
-    this._add({ name: null, kind: "page", build, dismissible: false });
+    this.#add({ name: null, kind: "page", build, dismissible: false });
   }
 
   /** Shows a modal dialog over the top route; resolves when it closes. */
   showDialog(build: Build, { dismissible = true } = {}): Promise<void> {
     return new Promise((resolve) =>
-      this._add({ name: null, kind: "dialog", build, dismissible, onClosed: resolve }),
+      this.#add({ name: null, kind: "dialog", build, dismissible, onClosed: resolve }),
     );
   }
 
@@ -100,7 +100,7 @@ class Navigator {
     const top = stack.at(-1);
     if (!top || stack.length < 2) return false;
     this.stack.value = stack.slice(0, -1);
-    this._closed([top]);
+    this.#closed([top]);
     return true;
   }
 
@@ -113,8 +113,8 @@ class Navigator {
   replaceAllNamed(name: string): void {
     const removed = this.stack.peek();
     this.stack.value = [];
-    this._closed(removed);
-    if (this.prepared.peek()?.name !== name) this._dropPrepared();
+    this.#closed(removed);
+    if (this.prepared.peek()?.name !== name) this.#dropPrepared();
     this.pushNamed(name);
   }
 
@@ -122,36 +122,36 @@ class Navigator {
   reset(): void {
     const removed = this.stack.peek();
     this.stack.value = [];
-    this._closed(removed);
-    this._dropPrepared();
+    this.#closed(removed);
+    this.#dropPrepared();
   }
 
   /** The top page's drawer (the page under any dialogs). */
-  private _topPage(): RouteEntry | undefined {
+  #topPage(): RouteEntry | undefined {
     return this.stack.peek().findLast((entry) => entry.kind === "page");
   }
 
   openDrawer(): void {
-    const page = this._topPage();
+    const page = this.#topPage();
     if (page) page.drawerOpen.value = true;
   }
 
   closeDrawer(): void {
-    const page = this._topPage();
+    const page = this.#topPage();
     if (page) page.drawerOpen.value = false;
   }
 
   /** Back step: a showing banner and nothing else; else the top dialog, the drawer, the screen. */
   back(): void {
     if (closeBanner()) return;
-    this._closeTopLayer();
+    this.#closeTopLayer();
   }
 
   /** The phone's back button: closes a dialog or the drawer, otherwise leaves the screen. */
   systemBack(): void {
     const top = this.top;
     if (top?.kind === "dialog" && !top.dismissible) return;
-    if (this._closeTopLayer()) return;
+    if (this.#closeTopLayer()) return;
     getDevice().exitApp();
   }
 
@@ -160,7 +160,7 @@ class Navigator {
     if (!closeBanner()) this.pop();
   }
 
-  private _closeTopLayer(): boolean {
+  #closeTopLayer(): boolean {
     const top = this.top;
     if (top?.kind === "page" && top.drawerOpen.peek()) {
       top.drawerOpen.value = false;
@@ -169,31 +169,29 @@ class Navigator {
     return this.pop();
   }
 
-  private _entry(
-    entry: Omit<RouteEntry, "key" | "drawerOpen" | "onClosed"> & { onClosed?: () => void },
-  ): RouteEntry {
+  #entry(entry: Omit<RouteEntry, "key" | "drawerOpen" | "onClosed"> & { onClosed?: () => void }): RouteEntry {
     return { onClosed: () => undefined, ...entry, key: `r${nextKey++}`, drawerOpen: signal(false) };
   }
 
-  private _add(entry: Omit<RouteEntry, "key" | "drawerOpen" | "onClosed"> & { onClosed?: () => void }) {
-    this.stack.value = [...this.stack.peek(), this._entry(entry)];
+  #add(entry: Omit<RouteEntry, "key" | "drawerOpen" | "onClosed"> & { onClosed?: () => void }) {
+    this.stack.value = [...this.stack.peek(), this.#entry(entry)];
   }
 
-  private _dropPrepared(): void {
+  #dropPrepared(): void {
     const dropped = this.prepared.peek();
     if (!dropped) return;
     this.prepared.value = null;
-    this._closed([dropped]);
+    this.#closed([dropped]);
   }
 
-  private _closed(entries: RouteEntry[]) {
+  #closed(entries: RouteEntry[]) {
     for (const entry of [...entries].reverse()) {
       if (entry.name !== null) registry.dropScope(entry.key);
       entry.onClosed();
     }
   }
 
-  private _scopeKey(): string | null {
+  #scopeKey(): string | null {
     return (
       this.prepared.peek()?.key ?? this.stack.peek().findLast((entry) => entry.name !== null)?.key ?? null
     );

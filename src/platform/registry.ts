@@ -12,44 +12,44 @@ interface Closable {
 type ScopeProvider = () => string | null;
 
 class Registry {
-  private readonly _entries = new Map<Type<unknown>, { instance: unknown; scope: string | null }>();
-  private _scope: ScopeProvider = () => null;
+  readonly #entries = new Map<Type<unknown>, { instance: unknown; scope: string | null }>();
+  #scope: ScopeProvider = () => null;
 
   setScopeProvider(provider: ScopeProvider): void {
-    this._scope = provider;
+    this.#scope = provider;
   }
 
   /** Registers `create()` unless one of this type is registered; returns the registered one. */
   put<T>(type: Type<T>, create: () => T): T {
-    const found = this._entries.get(type);
+    const found = this.#entries.get(type);
     if (found) return found.instance as T;
     const instance = create();
-    this._entries.set(type, { instance, scope: this._scope() });
+    this.#entries.set(type, { instance, scope: this.#scope() });
     return instance;
   }
 
   find<T>(type: Type<T>): T {
-    const found = this._entries.get(type);
+    const found = this.#entries.get(type);
     if (!found) throw new Error(`${type.name} is not registered`);
     return found.instance as T;
   }
 
   isRegistered(type: Type<unknown>): boolean {
-    return this._entries.has(type);
+    return this.#entries.has(type);
   }
 
   /** Drops every registration that belongs to the given route scope. */
   dropScope(scope: string): void {
-    for (const [type, entry] of [...this._entries]) {
+    for (const [type, entry] of [...this.#entries]) {
       if (entry.scope !== scope) continue;
-      this._entries.delete(type);
+      this.#entries.delete(type);
       (entry.instance as Closable).onClose?.();
     }
   }
 
   /** Empties the registry (tests only). */
   reset(): void {
-    this._entries.clear();
+    this.#entries.clear();
   }
 }
 

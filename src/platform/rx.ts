@@ -7,49 +7,48 @@ export type Equality<T> = (a: T, b: T) => boolean;
 type Listener<T> = (value: T) => void;
 
 export class Rx<T> {
-  private readonly _version = signal(0);
-  private _value: T;
-  private _assigned = false;
-  private readonly _listeners = new Set<Listener<T>>();
+  readonly #version = signal(0);
+  #value: T;
+  #assigned = false;
+  readonly #listeners = new Set<Listener<T>>();
 
-  constructor(
-    initial: T,
-    private readonly _equals: Equality<T> = Object.is,
-  ) {
-    this._value = initial;
+  readonly #equals: Equality<T>;
+  constructor(initial: T, equals: Equality<T> = Object.is) {
+    this.#equals = equals;
+    this.#value = initial;
   }
 
   /** Reading inside a render subscribes the component to changes. */
   get value(): T {
-    this._version.value;
-    return this._value;
+    this.#version.value;
+    return this.#value;
   }
 
   set value(next: T) {
-    const first = !this._assigned;
-    this._assigned = true;
-    if (!first && this._equals(this._value, next)) return;
-    this._value = next;
-    this._notify();
+    const first = !this.#assigned;
+    this.#assigned = true;
+    if (!first && this.#equals(this.#value, next)) return;
+    this.#value = next;
+    this.#notify();
   }
 
   /** The current value without subscribing. */
   peek(): T {
-    return this._value;
+    return this.#value;
   }
 
   refresh(): void {
-    this._notify();
+    this.#notify();
   }
 
   /** Listeners run synchronously inside each notifying assignment. */
   listen(listener: Listener<T>): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener(this._value);
-    this._version.value++;
+  #notify(): void {
+    for (const listener of [...this.#listeners]) listener(this.#value);
+    this.#version.value++;
   }
 }

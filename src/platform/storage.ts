@@ -25,26 +25,25 @@ export class MemoryBox implements KeyValueBox {
 }
 
 export class WebStorageBox implements KeyValueBox {
-  private readonly _prefix: string;
-  constructor(
-    name: string,
-    private readonly _storage: Storage,
-  ) {
-    this._prefix = `${name}/`;
+  readonly #prefix: string;
+  readonly #storage: Storage;
+  constructor(name: string, storage: Storage) {
+    this.#storage = storage;
+    this.#prefix = `${name}/`;
   }
   get(key: string) {
-    return this._storage.getItem(this._prefix + key) ?? undefined;
+    return this.#storage.getItem(this.#prefix + key) ?? undefined;
   }
   put(key: string, value: string) {
-    this._storage.setItem(this._prefix + key, value);
+    this.#storage.setItem(this.#prefix + key, value);
   }
   has(key: string) {
-    return this._storage.getItem(this._prefix + key) !== null;
+    return this.#storage.getItem(this.#prefix + key) !== null;
   }
   clear() {
-    for (let i = this._storage.length - 1; i >= 0; i--) {
-      const key = this._storage.key(i);
-      if (key?.startsWith(this._prefix)) this._storage.removeItem(key);
+    for (let i = this.#storage.length - 1; i >= 0; i--) {
+      const key = this.#storage.key(i);
+      if (key?.startsWith(this.#prefix)) this.#storage.removeItem(key);
     }
   }
 }

@@ -4,10 +4,12 @@
 // thread idle.
 import { LogInScreen } from "../features/authentication/presentation/log_in_screen";
 import { SplashScreen } from "../features/splash/presentation/splash_screen";
-import { lazyExport, preloadWhenIdle } from "../platform/lazy_screen";
+import { lazyExport, lazyScreen, preloadWhenIdle } from "../platform/lazy_screen";
 import type { Build } from "../platform/navigator";
 
-const HomeRoute = lazyExport(() => import("./home_destinations"), "HomeRoute");
+// Read as a member, so that the build knows the one export used: the home chunk also holds code the
+// feature chunk imports, and handing out the whole module would take a namespace object built for it.
+const HomeRoute = lazyScreen(() => import("./home_destinations").then((module) => module.HomeRoute));
 const SignUpScreen = lazyExport(
   () => import("../features/authentication/presentation/more_sign_in_screens"),
   "SignUpScreen",

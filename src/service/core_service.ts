@@ -110,27 +110,27 @@ export class CoreService {
   static timeoutMs = 120_000;
   readonly baseURL: string;
   readonly apiPath: string;
-  private readonly _auth: AuthService;
-  private readonly _nav: AppNavigator;
-  private readonly _banners: Banners;
-  private readonly _store: HiveStore;
+  readonly #auth: AuthService;
+  readonly #nav: AppNavigator;
+  readonly #banners: Banners;
+  readonly #store: HiveStore;
 
   /** By default the registered configuration and session, the app's navigator, banners and store. */
   constructor(collaborators: Partial<CoreCollaborators> = {}) {
     const config = collaborators.config ?? registry.find(GlobalService);
     this.baseURL = config.baseURL ?? "";
     this.apiPath = config.apiPath ?? "";
-    this._auth = collaborators.auth ?? registry.find(AuthService);
-    this._nav = collaborators.nav ?? nav;
-    this._banners = collaborators.banners ?? banners;
-    this._store = collaborators.store ?? HiveStore._default;
+    this.#auth = collaborators.auth ?? registry.find(AuthService);
+    this.#nav = collaborators.nav ?? nav;
+    this.#banners = collaborators.banners ?? banners;
+    this.#store = collaborators.store ?? HiveStore._default;
   }
 
   async apiService(endpoint: string, method: METHOD, options: RequestOptions = {}): Promise<unknown> {
-    const request = this._request(endpoint, method, options);
+    const request = this.#request(endpoint, method, options);
     let reply: RawReply;
     try {
-      reply = await (takeReplyAhead<RawReply>(request) ?? this._send(request));
+      reply = await (takeReplyAhead<RawReply>(request) ?? this.#send(request));
       if (reply.arrivedAt !== undefined) options.arrived?.(reply.arrivedAt);
       reportConnected();
       options.submission?.answered();
@@ -138,7 +138,7 @@ export class CoreService {
       // Checked by name: the DOMException class of the fetch implementation may not be this realm's.
       const name = (error as { name?: unknown } | null)?.name;
       if (name === "TimeoutError" || name === "AbortError") {
-        return this._failed(method, new Error("No reply within the time limit"));
+        return this.#failed(method, new Error("No reply within the time limit"));
       }
       debugLog("Connection failed : ", String(error));
       reportConnectionFailed();
@@ -147,8 +147,8 @@ export class CoreService {
     try {
       return this._returnResponse(reply);
     } catch (error) {
-      if (error instanceof UnauthorisedException) return this._endSession();
-      return this._failed(method, error);
+      if (error instanceof UnauthorisedException) return this.#endSession();
+      return this.#failed(method, error);
     }
   }
 
@@ -171,11 +171,11 @@ export class CoreService {
    * screen is still being drawn): the next identical request takes this reply instead of sending.
    */
   sendAhead(endpoint: string): void {
-    const request = this._request(endpoint, METHOD.GET, {});
+    const request = this.#request(endpoint, METHOD.GET, {});
     // Without the token the request is the one the page preloads, whose reply may have arrived
     // long before the app asked for it; the browser's timing of that download says when.
     const preloaded = !request.headers.Authorization;
-    const arrived = this._send(request).then((reply) => {
+    const arrived = this.#send(request).then((reply) => {
       const now = pageNow();
       const ended = preloaded ? firstDownloadEnd(request.address) : undefined;
       return { ...reply, arrivedAt: Math.min(ended ?? now, now) };
@@ -183,10 +183,10 @@ export class CoreService {
     sendReplyAhead(request, arrived);
   }
 
-  private _request(endpoint: string, method: METHOD, options: RequestOptions): OutgoingRequest {
+  #request(endpoint: string, method: METHOD, options: RequestOptions): OutgoingRequest {
     const { baseURL, body, commonPoint, params, submission } = options;
     const address = buildAddress(baseURL ?? this.baseURL, (commonPoint ?? this.apiPath) + endpoint, params);
-    const headers = requestHeaders(this._auth);
+    const headers = requestHeaders(this.#auth);
     if (submission) headers[IDEMPOTENCY_HEADER] = submission.key;
     const sendsBody = body !== undefined && method !== METHOD.GET && method !== METHOD.DELETE;
     debugLog("Header :  ", headers);
@@ -197,7 +197,7 @@ export class CoreService {
     return { address, method, headers, body: sendsBody ? JSON.stringify(body) : undefined };
   }
 
-  private async _send({ address, method, headers, body }: OutgoingRequest): Promise<RawReply> {
+  async #send({ address, method, headers, body }: OutgoingRequest): Promise<RawReply> {
     const response = await fetch(address, {
       method,
       headers,
@@ -214,19 +214,19 @@ export class CoreService {
   }
 
   /** A failure other than a connection error: GET closes what is on top, others pass it on. */
-  private _failed(method: METHOD, error: unknown): null {
+  #failed(method: METHOD, error: unknown): null {
     if (method !== METHOD.GET) throw error;
-    this._nav.closeTop();
+    this.#nav.closeTop();
     return null;
   }
 
   /** Ends an expired session: sign out, empty the store, back to the splash screen. */
-  private _endSession(): null {
-    this._nav.closeTop();
-    this._auth.currentUser.value = new User();
-    this._store.clear();
-    this._nav.replaceAllNamed("/splash");
-    this._banners.failure(SESSION_EXPIRED);
+  #endSession(): null {
+    this.#nav.closeTop();
+    this.#auth.currentUser.value = new User();
+    this.#store.clear();
+    this.#nav.replaceAllNamed("/splash");
+    this.#banners.failure(SESSION_EXPIRED);
     return null;
   }
 

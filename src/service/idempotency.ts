@@ -20,10 +20,13 @@ export async function digestOf(bytes: Uint8Array): Promise<string> {
 }
 
 export class Submission {
+  readonly #content: string;
   private constructor(
-    private readonly _content: string,
+    content: string,
     readonly key: string,
-  ) {}
+  ) {
+    this.#content = content;
+  }
 
   /** The submission of `operation` to `path` with `body`. */
   static of(operation: string, path: string, body: unknown): Submission {
@@ -35,6 +38,6 @@ export class Submission {
 
   /** Its reply arrived: the same content sent again is a new submission. */
   answered(): void {
-    if (unanswered.get(this._content) === this.key) unanswered.delete(this._content);
+    if (unanswered.get(this.#content) === this.key) unanswered.delete(this.#content);
   }
 }

@@ -2,15 +2,15 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
 
 export class UnreadNotifications {
-  private readonly _count = signal(0);
-  readonly count: ReadonlySignal<number> = this._count;
+  readonly #count = signal(0);
+  readonly count: ReadonlySignal<number> = this.#count;
 
   set(count: number): void {
-    this._count.value = count;
+    this.#count.value = count;
   }
 
   /** All read: the dot leaves every header. */
   clear(): void {
-    this._count.value = 0;
+    this.#count.value = 0;
   }
 }

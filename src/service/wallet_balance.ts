@@ -19,29 +19,32 @@ export function readBalance(text: string): number {
 export type BalanceSource = Pick<WalletBalance, "amount" | "toWalletBalanceApi">;
 
 export class WalletBalance {
-  private readonly _text = signal("0");
-  private readonly _isLoading = signal(false);
+  readonly #text = signal("0");
+  readonly #isLoading = signal(false);
   /** The balance as the server wrote it ("0" before the first load, "-" for one it cannot show). */
-  readonly text: ReadonlySignal<string> = this._text;
-  readonly isLoading: ReadonlySignal<boolean> = this._isLoading;
+  readonly text: ReadonlySignal<string> = this.#text;
+  readonly isLoading: ReadonlySignal<boolean> = this.#isLoading;
 
-  constructor(private readonly _apiService = new ApiService()) {}
+  readonly #apiService: ApiService;
+  constructor(apiService = new ApiService()) {
+    this.#apiService = apiService;
+  }
 
   /** The balance as a number for the wallet check. */
   get amount(): number {
-    return readBalance(this._text.peek());
+    return readBalance(this.#text.peek());
   }
 
   async toWalletBalanceApi(showBusy: boolean): Promise<void> {
-    if (showBusy) this._isLoading.value = true;
+    if (showBusy) this.#isLoading.value = true;
     try {
-      const reply = await this._apiService.getWalletBalance();
+      const reply = await this.#apiService.getWalletBalance();
       if (isSuccess(reply)) {
         const balance = isJsonObject(reply.data) ? valueAsSent(reply.data, "balance") : undefined;
-        this._text.value = shownText(balance);
+        this.#text.value = shownText(balance);
       }
     } finally {
-      this._isLoading.value = false;
+      this.#isLoading.value = false;
     }
   }
 }

@@ -37,49 +37,48 @@ export class AccountUpdateController {
   readonly upiField = new TextField();
   readonly gpayField = new TextField();
   readonly phonepeField = new TextField();
-  private readonly _pickedQrImage = signal<PickedImage | null>(null);
-  private readonly _isQrPicked = signal(false);
-  private readonly _savedQrUrl = signal("");
-  private readonly _isSubmitting = signal(false);
-  private readonly _isLoading = signal(false);
-  private readonly _profile = signal<Json>({});
+  readonly #pickedQrImage = signal<PickedImage | null>(null);
+  readonly #isQrPicked = signal(false);
+  readonly #savedQrUrl = signal("");
+  readonly #isSubmitting = signal(false);
+  readonly #isLoading = signal(false);
+  readonly #profile = signal<Json>({});
   /** The QR picture last picked; it stays shown after it was sent. null until one is picked. */
-  readonly pickedQrImage: ReadonlySignal<PickedImage | null> = this._pickedQrImage;
+  readonly pickedQrImage: ReadonlySignal<PickedImage | null> = this.#pickedQrImage;
   /** A picked picture waits to go with the next update. */
-  readonly isQrPicked: ReadonlySignal<boolean> = this._isQrPicked;
+  readonly isQrPicked: ReadonlySignal<boolean> = this.#isQrPicked;
   /** The address of the QR picture the server holds; "" when none. */
-  readonly savedQrUrl: ReadonlySignal<string> = this._savedQrUrl;
-  readonly isSubmitting: ReadonlySignal<boolean> = this._isSubmitting;
-  readonly isLoading: ReadonlySignal<boolean> = this._isLoading;
-  readonly profile: ReadonlySignal<Json> = this._profile;
+  readonly savedQrUrl: ReadonlySignal<string> = this.#savedQrUrl;
+  readonly isSubmitting: ReadonlySignal<boolean> = this.#isSubmitting;
+  readonly isLoading: ReadonlySignal<boolean> = this.#isLoading;
+  readonly profile: ReadonlySignal<Json> = this.#profile;
 
-  private readonly _device: Device;
-  private readonly _banners: Banners;
+  readonly #device: Device;
+  readonly #banners: Banners;
 
+  readonly #apiService: ApiService;
   /** By default the device and the app's banners. */
-  constructor(
-    private readonly _apiService = new ApiService(),
-    collaborators: Partial<AccountUpdateCollaborators> = {},
-  ) {
-    this._device = collaborators.device ?? getDevice();
-    this._banners = collaborators.banners ?? banners;
+  constructor(apiService = new ApiService(), collaborators: Partial<AccountUpdateCollaborators> = {}) {
+    this.#apiService = apiService;
+    this.#device = collaborators.device ?? getDevice();
+    this.#banners = collaborators.banners ?? banners;
   }
 
   async toAccountDetailsApi(): Promise<void> {
-    this._isLoading.value = true;
+    this.#isLoading.value = true;
     try {
-      const reply = await this._apiService.getAccountDetails();
+      const reply = await this.#apiService.getAccountDetails();
       if (isSuccess(reply) && isJsonObject(reply.data) && isJsonObject(reply.data.user)) {
-        this._profile.value = reply.data.user;
+        this.#profile.value = reply.data.user;
         this.setAccountDetails();
       }
     } finally {
-      this._isLoading.value = false;
+      this.#isLoading.value = false;
     }
   }
 
   setAccountDetails(): void {
-    const found = this._profile.peek().account;
+    const found = this.#profile.peek().account;
     const account = isJsonObject(found) ? found : {};
     this.bankNameField.set(inputText(account.bank_name));
     this.accountNumberField.set(inputText(account.account_number));
@@ -87,14 +86,14 @@ export class AccountUpdateController {
     this.upiField.set(inputText(account.upi));
     this.gpayField.set(inputText(account.gpay));
     this.phonepeField.set(inputText(account.phonepe));
-    this._savedQrUrl.value = shownAddress(account.qr_code, "");
+    this.#savedQrUrl.value = shownAddress(account.qr_code, "");
   }
 
   /** Lets the player pick one picture; one the server would refuse is refused here, with why. */
   async getImage(): Promise<void> {
     let picked: PickedImage | null;
     try {
-      picked = await this._device.pickImage();
+      picked = await this.#device.pickImage();
     } catch (error) {
       debugLog("Image pick failed : ", String(error));
       return;
@@ -102,12 +101,12 @@ export class AccountUpdateController {
     if (!picked) return;
     const refusal = qrUploadRefusal(picked.bytes);
     if (refusal) {
-      this._banners.failure(refusal);
+      this.#banners.failure(refusal);
       return;
     }
     debugLog(`Image: ${picked.path}`);
-    this._pickedQrImage.value = picked;
-    this._isQrPicked.value = true;
+    this.#pickedQrImage.value = picked;
+    this.#isQrPicked.value = true;
   }
 
   /** true rejects: the text is empty or not an IFSC code. */
@@ -122,50 +121,50 @@ export class AccountUpdateController {
 
   /** "Update Account": closes the keyboard and sends the update, with the picture when one waits. */
   updateAccount(): Promise<void> {
-    this._device.hideKeyboard();
-    return this._isQrPicked.peek() ? this.toAccountUpdateApi() : this.toAccountUpdateWithOutQrApi();
+    this.#device.hideKeyboard();
+    return this.#isQrPicked.peek() ? this.toAccountUpdateApi() : this.toAccountUpdateWithOutQrApi();
   }
 
   async toAccountUpdateApi(): Promise<void> {
-    const image = this._pickedQrImage.peek();
-    const body = this._checkedBody();
+    const image = this.#pickedQrImage.peek();
+    const body = this.#checkedBody();
     if (!body || !image) return;
-    this._isSubmitting.value = true;
+    this.#isSubmitting.value = true;
     try {
-      await this._apiService.accountUpdate(image, body);
+      await this.#apiService.accountUpdate(image, body);
     } finally {
-      this._isSubmitting.value = false;
-      this._isQrPicked.value = false;
+      this.#isSubmitting.value = false;
+      this.#isQrPicked.value = false;
     }
     void this.toAccountDetailsApi();
   }
 
   async toAccountUpdateWithOutQrApi(): Promise<void> {
-    const body = this._checkedBody();
+    const body = this.#checkedBody();
     if (!body) return;
-    this._isSubmitting.value = true;
+    this.#isSubmitting.value = true;
     try {
-      await this._apiService.accountUpdateWithOutQrImage(body);
+      await this.#apiService.accountUpdateWithOutQrImage(body);
     } finally {
-      this._isSubmitting.value = false;
+      this.#isSubmitting.value = false;
     }
     void this.toAccountDetailsApi();
   }
 
-  private _refusal(ifsc: string, upi: string): string | null {
+  #refusal(ifsc: string, upi: string): string | null {
     if (ifsc !== "" && this.validateIfsc(ifsc)) return ACCOUNT_MESSAGES.ifsc;
     if (upi !== "" && this.validateUpiAddress(upi)) return ACCOUNT_MESSAGES.upi;
     return null;
   }
 
   /** The update body when the IFSC code and the UPI address pass (tested as typed); else null. */
-  private _checkedBody(): Record<string, string> | null {
+  #checkedBody(): Record<string, string> | null {
     const ifsc = this.ifscField.value;
     const upi = this.upiField.value;
-    const refusal = this._refusal(ifsc, upi);
+    const refusal = this.#refusal(ifsc, upi);
     if (refusal) {
-      this._banners.clear();
-      this._banners.failure(refusal);
+      this.#banners.clear();
+      this.#banners.failure(refusal);
       return null;
     }
     return {

@@ -40,77 +40,76 @@ export interface AddMoneyCollaborators {
 export class AddMoneyController {
   readonly amountField = new TextField();
   readonly mobileField = new TextField();
-  private readonly _transactionMode = signal("");
-  private readonly _isSubmitting = signal(false);
-  private readonly _depositList = signal<readonly unknown[]>([]);
-  private readonly _isListLoading = signal(false);
-  private readonly _adminBankDetails = signal<Json>({});
-  private readonly _newRow = signal<number | null>(null);
+  readonly #transactionMode = signal("");
+  readonly #isSubmitting = signal(false);
+  readonly #depositList = signal<readonly unknown[]>([]);
+  readonly #isListLoading = signal(false);
+  readonly #adminBankDetails = signal<Json>({});
+  readonly #newRow = signal<number | null>(null);
   /** Key of the chosen transaction mode; "" while none is chosen. */
-  readonly transactionMode: ReadonlySignal<string> = this._transactionMode;
-  readonly isSubmitting: ReadonlySignal<boolean> = this._isSubmitting;
+  readonly transactionMode: ReadonlySignal<string> = this.#transactionMode;
+  readonly isSubmitting: ReadonlySignal<boolean> = this.#isSubmitting;
   /** The player's deposit requests as the server sends them (an element may not be an object). */
-  readonly depositList: ReadonlySignal<readonly unknown[]> = this._depositList;
-  readonly isListLoading: ReadonlySignal<boolean> = this._isListLoading;
-  readonly adminBankDetails: ReadonlySignal<Json> = this._adminBankDetails;
+  readonly depositList: ReadonlySignal<readonly unknown[]> = this.#depositList;
+  readonly isListLoading: ReadonlySignal<boolean> = this.#isListLoading;
+  readonly adminBankDetails: ReadonlySignal<Json> = this.#adminBankDetails;
   /** The place in the history of the request just filed, until the history is loaded again. */
-  readonly newRow: ReadonlySignal<number | null> = this._newRow;
+  readonly newRow: ReadonlySignal<number | null> = this.#newRow;
 
-  private readonly _balance: Pick<BalanceSource, "toWalletBalanceApi">;
-  private readonly _device: Device;
-  private readonly _banners: Banners;
-  private readonly _qrCodePrefix: string;
+  readonly #balance: Pick<BalanceSource, "toWalletBalanceApi">;
+  readonly #device: Device;
+  readonly #banners: Banners;
+  readonly #qrCodePrefix: string;
 
+  readonly #apiService: ApiService;
   /** By default the home shell's wallet balance, the device, the app's banners and QR prefix. */
-  constructor(
-    private readonly _apiService = new ApiService(),
-    collaborators: Partial<AddMoneyCollaborators> = {},
-  ) {
-    this._balance = collaborators.balance ?? registry.find(WalletBalance);
-    this._device = collaborators.device ?? getDevice();
-    this._banners = collaborators.banners ?? banners;
-    this._qrCodePrefix = collaborators.qrCodePrefix ?? registry.find(GlobalService).qrCodePrefix;
+  constructor(apiService = new ApiService(), collaborators: Partial<AddMoneyCollaborators> = {}) {
+    this.#apiService = apiService;
+    this.#balance = collaborators.balance ?? registry.find(WalletBalance);
+    this.#device = collaborators.device ?? getDevice();
+    this.#banners = collaborators.banners ?? banners;
+    this.#qrCodePrefix = collaborators.qrCodePrefix ?? registry.find(GlobalService).qrCodePrefix;
   }
 
   selectTransactionMode(key: string): void {
-    this._transactionMode.value = key;
+    this.#transactionMode.value = key;
   }
 
   async toAddMoneyListApi(showLoader: boolean): Promise<void> {
-    if (showLoader) this._isListLoading.value = true;
-    this._newRow.value = null;
+    if (showLoader) this.#isListLoading.value = true;
+    this.#newRow.value = null;
     try {
-      const reply = await this._apiService.getAddMoneyList();
+      const reply = await this.#apiService.getAddMoneyList();
       const deposits = isSuccess(reply) && isJsonObject(reply.data) ? reply.data.deposits : undefined;
-      if (Array.isArray(deposits)) this._depositList.value = deposits;
+      if (Array.isArray(deposits)) this.#depositList.value = deposits;
       await this.toAdminBankDetailsApi();
     } finally {
-      this._isListLoading.value = false;
+      this.#isListLoading.value = false;
     }
   }
 
   async toAdminBankDetailsApi(): Promise<void> {
-    const reply = await this._apiService.getAdminBankDetails();
-    if (isSuccess(reply) && isJsonObject(reply.data)) this._adminBankDetails.value = reply.data;
+    const reply = await this.#apiService.getAdminBankDetails();
+    if (isSuccess(reply) && isJsonObject(reply.data)) this.#adminBankDetails.value = reply.data;
   }
 
   async toaddMoneyApi(): Promise<void> {
     const amount = this.amountField.value.trim();
     const mobile = this.mobileField.value.trim();
-    const mode = this._transactionMode.peek();
+    const mode = this.#transactionMode.peek();
     const refusal = formRefusal(amount, mobile, mode);
     if (refusal) {
-      this._banners.clear();
-      this._banners.failure(refusal);
+      this.#banners.clear();
+      this.#banners.failure(refusal);
       return;
     }
-    this._isSubmitting.value = true;
-    const before = this._depositList.peek();
+    this.#isSubmitting.value = true;
+    const before = this.#depositList.peek();
     let reply: Awaited<ReturnType<ApiService["addMoney"]>> = false;
     try {
-      reply = await this._apiService.addMoney({ amount, mobile, transaction_mode: mode });
+      reply = await this.#apiService.addMoney({ amount, mobile, transaction_mode: mode });
     } finally {
-      this._isSubmitting.value = false;
+      this.#isSubmitting.value = false;
       this.amountField.clear();
       this.mobileField.clear();
       // A filed request is found by the id its reply names, else as the entry that is new.
@@ -118,36 +117,36 @@ export class AddMoneyController {
         ? { created: isJsonObject(reply.data) ? reply.data.deposit : null }
         : null;
       void this.toAddMoneyListApi(false).then(() => {
-        if (filed) this._newRow.value = newEntryIndex(before, this._depositList.peek(), filed.created);
+        if (filed) this.#newRow.value = newEntryIndex(before, this.#depositList.peek(), filed.created);
       });
-      this._transactionMode.value = "";
+      this.#transactionMode.value = "";
     }
   }
 
   /** "Submit Request": closes the keyboard, files the request, then refreshes the balance. */
   async submitRequest(): Promise<void> {
-    this._device.hideKeyboard();
+    this.#device.hideKeyboard();
     try {
       await this.toaddMoneyApi();
     } finally {
-      await this._balance.toWalletBalanceApi(false);
+      await this.#balance.toWalletBalanceApi(false);
     }
   }
 
   async makeCopy(text: string): Promise<void> {
     try {
-      await this._device.copyToClipboard(text);
+      await this.#device.copyToClipboard(text);
     } catch (error) {
       debugLog("Copy failed : ", String(error));
       return;
     }
-    this._banners.success(ADD_MONEY_MESSAGES.copied);
+    this.#banners.success(ADD_MONEY_MESSAGES.copied);
   }
 
   /** "Download QR": the operator's QR picture into the gallery. */
   downloadQr(): Promise<void> {
-    const url = this._adminBankDetails.peek().qr_code;
+    const url = this.#adminBankDetails.peek().qr_code;
     if (typeof url !== "string") return Promise.resolve();
-    return saveImage(url, qrFileName(url, this._qrCodePrefix), this._device);
+    return saveImage(url, qrFileName(url, this.#qrCodePrefix), this.#device);
   }
 }

@@ -31,76 +31,76 @@ export class AuthenticationController {
   readonly forgotNewPassword = new TextField();
   readonly forgotRepeatPassword = new TextField();
 
-  private readonly _isLoginPasswordHidden = signal(true);
-  private readonly _isLoginLoading = signal(false);
-  private readonly _isSignUpPasswordHidden = signal(true);
-  private readonly _isSignUpConfirmHidden = signal(true);
-  private readonly _isSignUpLoading = signal(false);
-  private readonly _isAgeAccepted = signal(true);
-  private readonly _isForgotCurrentHidden = signal(true);
-  private readonly _isForgotNewHidden = signal(true);
-  private readonly _isForgotRepeatHidden = signal(true);
-  private readonly _isForgotLoading = signal(false);
+  readonly #isLoginPasswordHidden = signal(true);
+  readonly #isLoginLoading = signal(false);
+  readonly #isSignUpPasswordHidden = signal(true);
+  readonly #isSignUpConfirmHidden = signal(true);
+  readonly #isSignUpLoading = signal(false);
+  readonly #isAgeAccepted = signal(true);
+  readonly #isForgotCurrentHidden = signal(true);
+  readonly #isForgotNewHidden = signal(true);
+  readonly #isForgotRepeatHidden = signal(true);
+  readonly #isForgotLoading = signal(false);
 
-  readonly isLoginPasswordHidden: ReadonlySignal<boolean> = this._isLoginPasswordHidden;
-  readonly isLoginLoading: ReadonlySignal<boolean> = this._isLoginLoading;
-  readonly isSignUpPasswordHidden: ReadonlySignal<boolean> = this._isSignUpPasswordHidden;
-  readonly isSignUpConfirmHidden: ReadonlySignal<boolean> = this._isSignUpConfirmHidden;
-  readonly isSignUpLoading: ReadonlySignal<boolean> = this._isSignUpLoading;
-  readonly isAgeAccepted: ReadonlySignal<boolean> = this._isAgeAccepted;
-  readonly isForgotCurrentHidden: ReadonlySignal<boolean> = this._isForgotCurrentHidden;
-  readonly isForgotNewHidden: ReadonlySignal<boolean> = this._isForgotNewHidden;
-  readonly isForgotRepeatHidden: ReadonlySignal<boolean> = this._isForgotRepeatHidden;
-  readonly isForgotLoading: ReadonlySignal<boolean> = this._isForgotLoading;
+  readonly isLoginPasswordHidden: ReadonlySignal<boolean> = this.#isLoginPasswordHidden;
+  readonly isLoginLoading: ReadonlySignal<boolean> = this.#isLoginLoading;
+  readonly isSignUpPasswordHidden: ReadonlySignal<boolean> = this.#isSignUpPasswordHidden;
+  readonly isSignUpConfirmHidden: ReadonlySignal<boolean> = this.#isSignUpConfirmHidden;
+  readonly isSignUpLoading: ReadonlySignal<boolean> = this.#isSignUpLoading;
+  readonly isAgeAccepted: ReadonlySignal<boolean> = this.#isAgeAccepted;
+  readonly isForgotCurrentHidden: ReadonlySignal<boolean> = this.#isForgotCurrentHidden;
+  readonly isForgotNewHidden: ReadonlySignal<boolean> = this.#isForgotNewHidden;
+  readonly isForgotRepeatHidden: ReadonlySignal<boolean> = this.#isForgotRepeatHidden;
+  readonly isForgotLoading: ReadonlySignal<boolean> = this.#isForgotLoading;
 
   /** The eye flags, each the writable side of one of the read-only flags above. */
-  private readonly _eyes = [
-    this._isLoginPasswordHidden,
-    this._isSignUpPasswordHidden,
-    this._isSignUpConfirmHidden,
-    this._isForgotCurrentHidden,
-    this._isForgotNewHidden,
-    this._isForgotRepeatHidden,
+  readonly #eyes = [
+    this.#isLoginPasswordHidden,
+    this.#isSignUpPasswordHidden,
+    this.#isSignUpConfirmHidden,
+    this.#isForgotCurrentHidden,
+    this.#isForgotNewHidden,
+    this.#isForgotRepeatHidden,
   ];
 
-  private readonly _nav: AppNavigator;
-  private readonly _banners: Banners;
-  private readonly _device: Device;
+  readonly #nav: AppNavigator;
+  readonly #banners: Banners;
+  readonly #device: Device;
 
   /** By default the app's navigator, banners and device. */
   constructor(
     readonly _apiService = new ApiService(),
     collaborators: Partial<AuthenticationCollaborators> = {},
   ) {
-    this._nav = collaborators.nav ?? nav;
-    this._banners = collaborators.banners ?? banners;
-    this._device = collaborators.device ?? getDevice();
+    this.#nav = collaborators.nav ?? nav;
+    this.#banners = collaborators.banners ?? banners;
+    this.#device = collaborators.device ?? getDevice();
   }
 
   /** An eye button: shows or hides the text of its password box. */
   toggleHidden(flag: ReadonlySignal<boolean>): void {
-    const eye = this._eyes.find((candidate) => candidate === flag);
+    const eye = this.#eyes.find((candidate) => candidate === flag);
     if (eye) eye.value = !eye.value;
   }
 
-  private _refuse(message: string): void {
-    this._banners.clear();
-    this._banners.failure(message);
+  #refuse(message: string): void {
+    this.#banners.clear();
+    this.#banners.failure(message);
   }
 
   // ---- log-in
 
   async toLoginApi(): Promise<void> {
-    if (this.loginMobile.value === "") return this._refuse(tr("Phone number is required"));
-    if (this.loginPassword.value === "") return this._refuse(tr("Password is required"));
-    this._isLoginLoading.value = true;
+    if (this.loginMobile.value === "") return this.#refuse(tr("Phone number is required"));
+    if (this.loginPassword.value === "") return this.#refuse(tr("Password is required"));
+    this.#isLoginLoading.value = true;
     try {
       await this._apiService.loginUser({
         mobile: this.loginMobile.value.trim(),
         password: this.loginPassword.value.trim(),
       });
     } finally {
-      this._isLoginLoading.value = false;
+      this.#isLoginLoading.value = false;
     }
   }
 
@@ -108,7 +108,7 @@ export class AuthenticationController {
   goToSignUp(): void {
     this.loginMobile.clear();
     this.loginPassword.clear();
-    this._nav.pushNamed("/signUp");
+    this.#nav.pushNamed("/signUp");
   }
 
   // ---- sign-up
@@ -124,27 +124,27 @@ export class AuthenticationController {
   }
 
   setAgeAccepted(accepted: boolean): void {
-    this._isAgeAccepted.value = accepted;
+    this.#isAgeAccepted.value = accepted;
   }
 
   /** The "Sign Up" button: the two password checks in the plain message bar, then the request. */
   async submitSignUp(): Promise<void> {
-    this._device.hideKeyboard();
+    this.#device.hideKeyboard();
     if (this.signUpPassword.value.trim().length < MIN_PASSWORD_LENGTH) {
-      return this._banners.message("Password must be at least 6 character", MESSAGE_BAR_MS);
+      return this.#banners.message("Password must be at least 6 character", MESSAGE_BAR_MS);
     }
     if (this.validateConfirmPassword(this.signUpPassword.value, this.signUpConfirmPassword.value)) {
-      return this._banners.message("Passwords do not match", MESSAGE_BAR_MS);
+      return this.#banners.message("Passwords do not match", MESSAGE_BAR_MS);
     }
     await this.toSignUpApi();
   }
 
   async toSignUpApi(): Promise<void> {
-    if (this.signUpName.value === "") return this._refuse(tr("Full name is required"));
-    if (this.signUpMobile.value === "") return this._refuse(tr("Phone number is required"));
-    if (this.validateMobile(this.signUpMobile.value)) return this._refuse(tr("Invalid mobile number."));
-    if (!this._isAgeAccepted.peek()) return this._refuse("Please check the confirmation.");
-    this._isSignUpLoading.value = true;
+    if (this.signUpName.value === "") return this.#refuse(tr("Full name is required"));
+    if (this.signUpMobile.value === "") return this.#refuse(tr("Phone number is required"));
+    if (this.validateMobile(this.signUpMobile.value)) return this.#refuse(tr("Invalid mobile number."));
+    if (!this.#isAgeAccepted.peek()) return this.#refuse("Please check the confirmation.");
+    this.#isSignUpLoading.value = true;
     let reply: Awaited<ReturnType<ApiService["signUp"]>>;
     try {
       reply = await this._apiService.signUp({
@@ -154,14 +154,14 @@ export class AuthenticationController {
         mobile: this.signUpMobile.value.trim(),
       });
     } finally {
-      this._isSignUpLoading.value = false;
+      this.#isSignUpLoading.value = false;
     }
-    if (isSuccess(reply)) this._nav.pushNamed("/login");
+    if (isSuccess(reply)) this.#nav.pushNamed("/login");
   }
 
   /** The "Sign In" link: back to the screen below, with the four sign-up boxes emptied. */
   backToSignIn(): void {
-    this._nav.pop();
+    this.#nav.pop();
     for (const field of [
       this.signUpName,
       this.signUpMobile,
@@ -175,11 +175,11 @@ export class AuthenticationController {
   // ---- password change
 
   async toForgotPasswordApi(): Promise<void> {
-    if (this.forgotMobile.value === "") return this._refuse(tr("Phone number is required"));
-    if (this.forgotCurrentPassword.value.trim() === "") return this._refuse("Current Password Required");
-    if (this.forgotNewPassword.value.trim() === "") return this._refuse("New Password Required");
-    if (this.forgotRepeatPassword.value.trim() === "") return this._refuse("Re Enter New Password Required");
-    this._isForgotLoading.value = true;
+    if (this.forgotMobile.value === "") return this.#refuse(tr("Phone number is required"));
+    if (this.forgotCurrentPassword.value.trim() === "") return this.#refuse("Current Password Required");
+    if (this.forgotNewPassword.value.trim() === "") return this.#refuse("New Password Required");
+    if (this.forgotRepeatPassword.value.trim() === "") return this.#refuse("Re Enter New Password Required");
+    this.#isForgotLoading.value = true;
     let reply: Awaited<ReturnType<ApiService["forgotPassword"]>>;
     try {
       reply = await this._apiService.forgotPassword({
@@ -189,10 +189,10 @@ export class AuthenticationController {
         password_confirmation: this.forgotRepeatPassword.value.trim(),
       });
     } finally {
-      this._isForgotLoading.value = false;
+      this.#isForgotLoading.value = false;
     }
     if (!isSuccess(reply)) return;
-    this._nav.pushNamed("/login");
+    this.#nav.pushNamed("/login");
     for (const field of [
       this.forgotMobile,
       this.forgotCurrentPassword,

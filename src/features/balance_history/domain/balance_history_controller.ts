@@ -4,22 +4,25 @@ import { ApiService, isSuccess } from "../../../api_services/api_service";
 import { isJsonObject } from "../../../utils/common_models";
 
 export class BalanceHistoryController {
-  private readonly _transactionList = signal<readonly unknown[]>([]);
-  private readonly _isLoading = signal(false);
+  readonly #transactionList = signal<readonly unknown[]>([]);
+  readonly #isLoading = signal(false);
   /** The movements as the server sends them (an element may not be an object). */
-  readonly transactionList: ReadonlySignal<readonly unknown[]> = this._transactionList;
-  readonly isLoading: ReadonlySignal<boolean> = this._isLoading;
+  readonly transactionList: ReadonlySignal<readonly unknown[]> = this.#transactionList;
+  readonly isLoading: ReadonlySignal<boolean> = this.#isLoading;
 
-  constructor(private readonly _apiService = new ApiService()) {}
+  readonly #apiService: ApiService;
+  constructor(apiService = new ApiService()) {
+    this.#apiService = apiService;
+  }
 
   async toBalanceHistoryListApi(): Promise<void> {
-    this._isLoading.value = true;
+    this.#isLoading.value = true;
     try {
-      const reply = await this._apiService.getBalanceHistory();
+      const reply = await this.#apiService.getBalanceHistory();
       const transactions = isSuccess(reply) && isJsonObject(reply.data) ? reply.data.transactions : undefined;
-      if (Array.isArray(transactions)) this._transactionList.value = transactions;
+      if (Array.isArray(transactions)) this.#transactionList.value = transactions;
     } finally {
-      this._isLoading.value = false;
+      this.#isLoading.value = false;
     }
   }
 }

@@ -36,38 +36,41 @@ export function ruleRow(category: Json, key: string, limits: Json): RuleRow {
 const asObject = (value: unknown): Json => (isJsonObject(value) ? value : {});
 
 export class GameRuleController {
-  private readonly _categoryList = signal<Json[]>([]);
-  private readonly _ruleText = signal("");
-  private readonly _betLimit = signal<ReadonlyMap<string, Json>>(new Map());
-  private readonly _isLoading = signal(false);
-  private readonly _loadFailed = signal<boolean | null>(null);
-  readonly categoryList: ReadonlySignal<Json[]> = this._categoryList;
+  readonly #categoryList = signal<Json[]>([]);
+  readonly #ruleText = signal("");
+  readonly #betLimit = signal<ReadonlyMap<string, Json>>(new Map());
+  readonly #isLoading = signal(false);
+  readonly #loadFailed = signal<boolean | null>(null);
+  readonly categoryList: ReadonlySignal<Json[]> = this.#categoryList;
   /** The rules as an HTML fragment from the server; shown only through the sanitising rich text. */
-  readonly ruleText: ReadonlySignal<string> = this._ruleText;
+  readonly ruleText: ReadonlySignal<string> = this.#ruleText;
   /** Per game type key its "minimum" and "maximum" bet, in the order of the reply. */
-  readonly betLimit: ReadonlySignal<ReadonlyMap<string, Json>> = this._betLimit;
-  readonly isLoading: ReadonlySignal<boolean> = this._isLoading;
+  readonly betLimit: ReadonlySignal<ReadonlyMap<string, Json>> = this.#betLimit;
+  readonly isLoading: ReadonlySignal<boolean> = this.#isLoading;
   /** Whether the last load was refused or got no reply; null before one ended. */
-  readonly loadFailed: ReadonlySignal<boolean | null> = this._loadFailed;
+  readonly loadFailed: ReadonlySignal<boolean | null> = this.#loadFailed;
 
-  constructor(private readonly _apiService: Pick<ApiService, "getGameRuleList"> = new ApiService()) {}
+  readonly #apiService: Pick<ApiService, "getGameRuleList">;
+  constructor(apiService: Pick<ApiService, "getGameRuleList"> = new ApiService()) {
+    this.#apiService = apiService;
+  }
 
   async toGameRuleApi(): Promise<void> {
-    this._isLoading.value = true;
+    this.#isLoading.value = true;
     let reply: Awaited<ReturnType<ApiService["getGameRuleList"]>>;
     try {
-      reply = await this._apiService.getGameRuleList();
+      reply = await this.#apiService.getGameRuleList();
     } finally {
-      this._isLoading.value = false;
+      this.#isLoading.value = false;
     }
-    this._loadFailed.value = !isSuccess(reply);
+    this.#loadFailed.value = !isSuccess(reply);
     if (!isSuccess(reply)) return;
     const data = asObject(reply.data);
-    this._categoryList.value = Array.isArray(data.categories)
+    this.#categoryList.value = Array.isArray(data.categories)
       ? capped(data.categories, "Rule categories").map(asObject)
       : [];
-    this._ruleText.value = typeof data.rule === "string" ? data.rule : "";
+    this.#ruleText.value = typeof data.rule === "string" ? data.rule : "";
     const limits = asObject(data.bet_limit);
-    this._betLimit.value = new Map(keysAsSent(limits).map((key) => [key, asObject(limits[key])]));
+    this.#betLimit.value = new Map(keysAsSent(limits).map((key) => [key, asObject(limits[key])]));
   }
 }

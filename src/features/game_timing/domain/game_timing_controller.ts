@@ -29,29 +29,32 @@ export function timingRow(game: unknown): TimingRow {
 }
 
 export class GameTimingController {
-  private readonly _timingList = signal<Json[]>([]);
-  private readonly _isLoading = signal(false);
-  private readonly _loadFailed = signal<boolean | null>(null);
+  readonly #timingList = signal<Json[]>([]);
+  readonly #isLoading = signal(false);
+  readonly #loadFailed = signal<boolean | null>(null);
   /** One entry per category, in the server's order. */
-  readonly timingList: ReadonlySignal<Json[]> = this._timingList;
-  readonly isLoading: ReadonlySignal<boolean> = this._isLoading;
+  readonly timingList: ReadonlySignal<Json[]> = this.#timingList;
+  readonly isLoading: ReadonlySignal<boolean> = this.#isLoading;
   /** Whether the last load brought no timetable (a refusal, no reply, no list); null before one ended. */
-  readonly loadFailed: ReadonlySignal<boolean | null> = this._loadFailed;
+  readonly loadFailed: ReadonlySignal<boolean | null> = this.#loadFailed;
 
-  constructor(private readonly _apiService: Pick<ApiService, "getGameTimingList"> = new ApiService()) {}
+  readonly #apiService: Pick<ApiService, "getGameTimingList">;
+  constructor(apiService: Pick<ApiService, "getGameTimingList"> = new ApiService()) {
+    this.#apiService = apiService;
+  }
 
   async toGameTimingListApi(): Promise<void> {
-    this._isLoading.value = true;
+    this.#isLoading.value = true;
     let reply: Awaited<ReturnType<ApiService["getGameTimingList"]>>;
     try {
-      reply = await this._apiService.getGameTimingList();
+      reply = await this.#apiService.getGameTimingList();
     } finally {
-      this._isLoading.value = false;
+      this.#isLoading.value = false;
     }
     const list = isSuccess(reply) && Array.isArray(reply.data) ? reply.data : null;
-    this._loadFailed.value = list === null;
+    this.#loadFailed.value = list === null;
     if (list) {
-      this._timingList.value = capped(list, "Timings").map((entry) => (isJsonObject(entry) ? entry : {}));
+      this.#timingList.value = capped(list, "Timings").map((entry) => (isJsonObject(entry) ? entry : {}));
     }
   }
 }

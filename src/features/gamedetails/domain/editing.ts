@@ -35,21 +35,21 @@ export interface Focusable {
 
 export class FocusNode {
   readonly hasFocus = signal(false);
-  private _target: Focusable | null = null;
+  #target: Focusable | null = null;
 
   /** Called by the field with its element when it is drawn and with null when it goes. */
   attach(target: Focusable | null): void {
-    this._target = target;
+    this.#target = target;
   }
 
   requestFocus(): void {
     this.hasFocus.value = true;
-    this._target?.focus();
+    this.#target?.focus();
   }
 
   unfocus(): void {
     this.hasFocus.value = false;
-    this._target?.blur();
+    this.#target?.blur();
   }
 
   /** The field reports focus it gained or lost by the player's own taps. */

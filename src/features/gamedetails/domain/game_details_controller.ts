@@ -63,25 +63,25 @@ export interface GameDetailsCollaborators {
 }
 
 export class GameDetailsController {
-  private readonly _games = signal<Json[]>([]);
-  private readonly _isLoading = signal(false);
-  private readonly _categoryId = signal("");
-  private readonly _categoryName = signal("");
-  private readonly _minimumAmount = signal(0n);
-  private readonly _maximumAmount = signal(0n);
-  private readonly _betList = signal<AddBetListData[]>([]);
-  private readonly _totalAmount = signal(0n);
-  private readonly _isPlacing = signal(false);
+  readonly #games = signal<Json[]>([]);
+  readonly #isLoading = signal(false);
+  readonly #categoryId = signal("");
+  readonly #categoryName = signal("");
+  readonly #minimumAmount = signal(0n);
+  readonly #maximumAmount = signal(0n);
+  readonly #betList = signal<AddBetListData[]>([]);
+  readonly #totalAmount = signal(0n);
+  readonly #isPlacing = signal(false);
 
-  readonly games: ReadonlySignal<Json[]> = this._games;
-  readonly isLoading: ReadonlySignal<boolean> = this._isLoading;
-  readonly categoryId: ReadonlySignal<string> = this._categoryId;
-  readonly categoryName: ReadonlySignal<string> = this._categoryName;
-  readonly minimumAmount: ReadonlySignal<bigint> = this._minimumAmount;
-  readonly maximumAmount: ReadonlySignal<bigint> = this._maximumAmount;
-  readonly betList: ReadonlySignal<AddBetListData[]> = this._betList;
-  readonly totalAmount: ReadonlySignal<bigint> = this._totalAmount;
-  readonly isPlacing: ReadonlySignal<boolean> = this._isPlacing;
+  readonly games: ReadonlySignal<Json[]> = this.#games;
+  readonly isLoading: ReadonlySignal<boolean> = this.#isLoading;
+  readonly categoryId: ReadonlySignal<string> = this.#categoryId;
+  readonly categoryName: ReadonlySignal<string> = this.#categoryName;
+  readonly minimumAmount: ReadonlySignal<bigint> = this.#minimumAmount;
+  readonly maximumAmount: ReadonlySignal<bigint> = this.#maximumAmount;
+  readonly betList: ReadonlySignal<AddBetListData[]> = this.#betList;
+  readonly totalAmount: ReadonlySignal<bigint> = this.#totalAmount;
+  readonly isPlacing: ReadonlySignal<boolean> = this.#isPlacing;
 
   // The bet screen's own fields: it writes them as the player types.
   readonly digitController = new TextEditingController();
@@ -89,82 +89,82 @@ export class GameDetailsController {
   readonly digitFocus = new FocusNode();
   readonly amountFocus = new FocusNode();
 
-  private readonly _balance: BalanceSource;
-  private readonly _nav: AppNavigator;
-  private readonly _banners: Banners;
-  private readonly _clock: Clock;
+  readonly #balance: BalanceSource;
+  readonly #nav: AppNavigator;
+  readonly #banners: Banners;
+  readonly #clock: Clock;
 
   /** By default the home shell's wallet balance, the app's navigator, banners and clock. */
   constructor(
     readonly _apiService = new ApiService(),
     collaborators: Partial<GameDetailsCollaborators> = {},
   ) {
-    this._balance =
+    this.#balance =
       collaborators.balance ?? registry.put(WalletBalance, () => new WalletBalance(_apiService));
-    this._nav = collaborators.nav ?? nav;
-    this._banners = collaborators.banners ?? banners;
-    this._clock = collaborators.clock ?? systemClock;
+    this.#nav = collaborators.nav ?? nav;
+    this.#banners = collaborators.banners ?? banners;
+    this.#clock = collaborators.clock ?? systemClock;
   }
 
   /** The category whose games the list shows. */
   chooseCategory(category: Json): void {
-    this._categoryId.value = Model.stringFromJson(category, "id");
-    this._categoryName.value = shownText(category.name);
+    this.#categoryId.value = Model.stringFromJson(category, "id");
+    this.#categoryName.value = shownText(category.name);
   }
 
   async toGameListApi(): Promise<void> {
-    this._isLoading.value = true;
+    this.#isLoading.value = true;
     let reply: Awaited<ReturnType<ApiService["gameList"]>> = false;
     try {
       reply = await this._apiService.gameList(this.categoryId.peek());
     } finally {
-      this._isLoading.value = false;
+      this.#isLoading.value = false;
     }
     if (!isSuccess(reply) || !isJsonObject(reply.data)) return;
     const games = reply.data.games;
-    if (Array.isArray(games)) this._games.value = capped(games.filter(isJsonObject), "Games");
+    if (Array.isArray(games)) this.#games.value = capped(games.filter(isJsonObject), "Games");
   }
 
   addBet(): void {
     const digit = this.digitController.text.trim();
     if (digit === "") {
-      this._banners.failure(MESSAGES.enterDigit);
+      this.#banners.failure(MESSAGES.enterDigit);
       return;
     }
-    const amount = this._checkedAmount();
+    const amount = this.#checkedAmount();
     if (amount === null) return;
     const total = this.totalAmount.peek() + amount;
     // The whole list's total must be covered, not only this amount.
-    if (this._exceedsBalance(total)) {
-      this._banners.failure(MESSAGES.wallet);
+    if (this.#exceedsBalance(total)) {
+      this.#banners.failure(MESSAGES.wallet);
       return;
     }
-    this._betList.value = [...this.betList.peek(), new AddBetListData(digit, amount)];
-    this._totalAmount.value = total;
-    this._clearFields();
+    this.#betList.value = [...this.betList.peek(), new AddBetListData(digit, amount)];
+    this.#totalAmount.value = total;
+    this.#clearFields();
   }
 
   addBetForCP(): void {
     const text = this.digitController.text;
     if (!/^[0-9]{4,}$/.test(text)) {
-      this._banners.failure(MESSAGES.cpDigits);
+      this.#banners.failure(MESSAGES.cpDigits);
       return;
     }
-    const amount = this._checkedAmount();
+    const amount = this.#checkedAmount();
     if (amount === null) return;
     const digits = [...text].map(Number);
     const entries = this.generateCombinationsWithZeroAsLargest(digits, amount);
     const total = amount * BigInt(entries.length);
-    if (this._exceedsBalance(total)) {
-      this._betList.value = [];
-      this._totalAmount.value = 0n;
-      this._banners.failure(MESSAGES.wallet);
+    if (this.#exceedsBalance(total)) {
+      this.#betList.value = [];
+      this.#totalAmount.value = 0n;
+      this.#banners.failure(MESSAGES.wallet);
       return;
     }
     // A new expansion replaces the whole list.
-    this._betList.value = entries;
-    this._totalAmount.value = total;
-    this._clearFields();
+    this.#betList.value = entries;
+    this.#totalAmount.value = total;
+    this.#clearFields();
   }
 
   /** Every choice of 3 of the digits, 0 ranking above 9; combinations led by 0 are skipped. */
@@ -232,9 +232,9 @@ export class GameDetailsController {
   deleteBet(index: number): void {
     const list = this.betList.peek();
     const entry = Number.isInteger(index) ? list[index] : undefined;
-    if (entry) this._totalAmount.value = this.totalAmount.peek() - entry.amount;
+    if (entry) this.#totalAmount.value = this.totalAmount.peek() - entry.amount;
     // Observers are told in every case, so the table is drawn again.
-    this._betList.value = entry ? list.filter((_, at) => at !== index) : [...list];
+    this.#betList.value = entry ? list.filter((_, at) => at !== index) : [...list];
   }
 
   async toGetAmountRangeApi(typeKey: string): Promise<void> {
@@ -250,12 +250,12 @@ export class GameDetailsController {
     const minimum = limit(amount.minimum);
     // A reply that cannot be read leaves both limits as they were.
     if (maximum === null || minimum === null) return;
-    this._maximumAmount.value = maximum;
-    this._minimumAmount.value = minimum;
+    this.#maximumAmount.value = maximum;
+    this.#minimumAmount.value = minimum;
   }
 
   async toPlaceBetApi(gameId: string, typeKey: string): Promise<void> {
-    this._isPlacing.value = true;
+    this.#isPlacing.value = true;
     const list = this.betList.peek();
     const body = {
       numbers: list.map((entry) => entry.digit),
@@ -268,16 +268,16 @@ export class GameDetailsController {
       // Only placed bets leave the list: a refused list, or one whose reply never came, stays
       // to be mended or sent again (unanswered, it goes again with the same key).
       if (placed) {
-        this._betList.value = [];
-        this._totalAmount.value = 0n;
+        this.#betList.value = [];
+        this.#totalAmount.value = 0n;
       }
-      void this._balance.toWalletBalanceApi(true);
-      this._isPlacing.value = false;
+      void this.#balance.toWalletBalanceApi(true);
+      this.#isPlacing.value = false;
       // The reply's banner stays its full time: while it shows, the back step does nothing.
       // A kept list has no back step: without a banner it would close the screen, and the list with it.
       if (placed) {
-        this._clock.after(BACK_AFTER_PLACING_MS, () => {
-          if (!this._banners.isShowing()) this._nav.back();
+        this.#clock.after(BACK_AFTER_PLACING_MS, () => {
+          if (!this.#banners.isShowing()) this.#nav.back();
         });
       }
     }
@@ -285,52 +285,52 @@ export class GameDetailsController {
 
   /** Leaving the bet screen: both fields, the total and the list are emptied. */
   clearBetEntries(): void {
-    this._clearFields();
-    this._totalAmount.value = 0n;
-    this._betList.value = [];
+    this.#clearFields();
+    this.#totalAmount.value = 0n;
+    this.#betList.value = [];
   }
 
   /** The amount checks in order; shows the first refusal and gives null. */
-  private _checkedAmount(): bigint | null {
+  #checkedAmount(): bigint | null {
     const text = this.amountController.text;
     if (text.trim() === "") {
-      this._banners.failure(MESSAGES.enterAmount);
+      this.#banners.failure(MESSAGES.enterAmount);
       return null;
     }
     const read = readWholeNumber(text);
     // The amount field admits digits only; any other text is no amount at all.
     if (read === null) {
-      this._banners.failure(MESSAGES.enterAmount);
+      this.#banners.failure(MESSAGES.enterAmount);
       return null;
     }
     const minimum = this.minimumAmount.peek();
     const maximum = this.maximumAmount.peek();
     if ("overflow" in read) {
-      this._banners.failure(
+      this.#banners.failure(
         read.overflow === "above" ? MESSAGES.maximum(maximum) : MESSAGES.minimum(minimum),
       );
       return null;
     }
     if (read.value < minimum) {
-      this._banners.failure(MESSAGES.minimum(minimum));
+      this.#banners.failure(MESSAGES.minimum(minimum));
       return null;
     }
     // An amount the body could not carry exactly counts as above the maximum.
     if (read.value > maximum || read.value > SENDABLE_MAX) {
-      this._banners.failure(MESSAGES.maximum(maximum));
+      this.#banners.failure(MESSAGES.maximum(maximum));
       return null;
     }
     return read.value;
   }
 
   /** total > balance, exactly: for a whole total that is total > floor(balance). */
-  private _exceedsBalance(total: bigint): boolean {
-    const balance = this._balance.amount;
+  #exceedsBalance(total: bigint): boolean {
+    const balance = this.#balance.amount;
     const floor = Number.isFinite(balance) ? BigInt(Math.floor(balance)) : 0n;
     return total > floor;
   }
 
-  private _clearFields(): void {
+  #clearFields(): void {
     this.digitController.clear();
     this.amountController.clear();
   }

@@ -23,30 +23,30 @@ export interface GameBetStateOptions {
 }
 
 export class _GameBetState {
-  private readonly _remaining = signal(0);
-  private readonly _readable = signal(true);
+  readonly #remaining = signal(0);
+  readonly #readable = signal(true);
   /** Whole seconds left until the closing time. */
-  readonly remaining: ReadonlySignal<number> = this._remaining;
+  readonly remaining: ReadonlySignal<number> = this.#remaining;
   /** false when the closing time could not be read; the bar then shows "-". */
-  readonly readable: ReadonlySignal<boolean> = this._readable;
+  readonly readable: ReadonlySignal<boolean> = this.#readable;
   readonly controller: GameDetailsController;
-  private _timer: ReturnType<typeof setInterval> | null = null;
-  private _expired = false;
-  private readonly _clock: () => Date;
-  private readonly _goHome: () => void;
+  #timer: ReturnType<typeof setInterval> | null = null;
+  #expired = false;
+  readonly #clock: () => Date;
+  readonly #goHome: () => void;
 
   constructor(
     readonly widget: GameBetProps,
     options: GameBetStateOptions = {},
   ) {
     this.controller = options.controller ?? registry.find(GameDetailsController);
-    this._clock = options.clock ?? (() => new Date());
-    this._goHome = options.goHome ?? (() => nav.replaceAllNamed("/home"));
+    this.#clock = options.clock ?? (() => new Date());
+    this.#goHome = options.goHome ?? (() => nav.replaceAllNamed("/home"));
   }
 
   /** true once the countdown has sent the player home. */
   get expired(): boolean {
-    return this._expired;
+    return this.#expired;
   }
 
   initState(): void {
@@ -55,19 +55,19 @@ export class _GameBetState {
   }
 
   initializeTimer(): void {
-    const remaining = remainingUntil(this.widget.endTime, this._clock());
+    const remaining = remainingUntil(this.widget.endTime, this.#clock());
     if (remaining === null) {
-      this._readable.value = false;
-      this._remaining.value = 0;
+      this.#readable.value = false;
+      this.#remaining.value = 0;
       return;
     }
     // A closing time already past stands at 00:00:00 and never leaves the screen.
     if (remaining < 0) {
-      this._remaining.value = 0;
+      this.#remaining.value = 0;
       return;
     }
-    this._remaining.value = remaining;
-    this._timer = setInterval(() => this.updateTimer(), TICK_MS);
+    this.#remaining.value = remaining;
+    this.#timer = setInterval(() => this.updateTimer(), TICK_MS);
   }
 
   parseTime(text: string): number | null {
@@ -76,12 +76,12 @@ export class _GameBetState {
 
   updateTimer(): void {
     if (this.remaining.peek() <= 0) {
-      this._cancel();
-      this._expired = true;
-      this._goHome();
+      this.#cancel();
+      this.#expired = true;
+      this.#goHome();
       return;
     }
-    this._remaining.value = this.remaining.peek() - 1;
+    this.#remaining.value = this.remaining.peek() - 1;
   }
 
   formatDuration(seconds: number): string {
@@ -89,11 +89,11 @@ export class _GameBetState {
   }
 
   dispose(): void {
-    this._cancel();
+    this.#cancel();
   }
 
-  private _cancel(): void {
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = null;
+  #cancel(): void {
+    if (this.#timer !== null) clearInterval(this.#timer);
+    this.#timer = null;
   }
 }

@@ -34,34 +34,34 @@ export interface HomeCollaborators {
 }
 
 export class HomeController {
-  private readonly _tabIndex = signal(0);
-  private readonly _bannerList = signal<Json[]>([]);
-  private readonly _categoryList = signal<Json[]>([]);
-  private readonly _isLoading = signal(false);
-  private readonly _settingsData = signal<Json>({});
-  private readonly _latestNotice = signal<Json>({});
-  private readonly _latestNoticeId = signal("");
+  readonly #tabIndex = signal(0);
+  readonly #bannerList = signal<Json[]>([]);
+  readonly #categoryList = signal<Json[]>([]);
+  readonly #isLoading = signal(false);
+  readonly #settingsData = signal<Json>({});
+  readonly #latestNotice = signal<Json>({});
+  readonly #latestNoticeId = signal("");
 
-  readonly tabIndex: ReadonlySignal<number> = this._tabIndex;
-  readonly bannerList: ReadonlySignal<Json[]> = this._bannerList;
-  readonly categoryList: ReadonlySignal<Json[]> = this._categoryList;
-  readonly isLoading: ReadonlySignal<boolean> = this._isLoading;
-  readonly settingsData: ReadonlySignal<Json> = this._settingsData;
-  readonly latestNotice: ReadonlySignal<Json> = this._latestNotice;
-  readonly latestNoticeId: ReadonlySignal<string> = this._latestNoticeId;
+  readonly tabIndex: ReadonlySignal<number> = this.#tabIndex;
+  readonly bannerList: ReadonlySignal<Json[]> = this.#bannerList;
+  readonly categoryList: ReadonlySignal<Json[]> = this.#categoryList;
+  readonly isLoading: ReadonlySignal<boolean> = this.#isLoading;
+  readonly settingsData: ReadonlySignal<Json> = this.#settingsData;
+  readonly latestNotice: ReadonlySignal<Json> = this.#latestNotice;
+  readonly latestNoticeId: ReadonlySignal<string> = this.#latestNoticeId;
 
   readonly balance: WalletBalance;
   readonly unread: UnreadNotifications;
-  private readonly _auth: () => AuthService;
-  private readonly _nav: AppNavigator;
-  private readonly _banners: Banners;
-  private readonly _device: Device;
+  readonly #auth: () => AuthService;
+  readonly #nav: AppNavigator;
+  readonly #banners: Banners;
+  readonly #device: Device;
 
   /** The shell's route: its drawer is the one the home screen's menu button opens. */
-  private _shell: RouteEntry | null = null;
+  #shell: RouteEntry | null = null;
   /** Set when the shell leaves (log-out): loads still pending are not sent without the token. */
-  private _closed = false;
-  private readonly _stopForeground: () => void;
+  #closed = false;
+  readonly #stopForeground: () => void;
 
   /**
    * By default the balance and unread count registered in the shell's scope, the registered
@@ -74,35 +74,35 @@ export class HomeController {
     this.balance = collaborators.balance ?? registry.put(WalletBalance, () => new WalletBalance(_apiService));
     this.unread = collaborators.unread ?? registry.put(UnreadNotifications, () => new UnreadNotifications());
     const { auth } = collaborators;
-    this._auth = auth ? () => auth : () => registry.find(AuthService);
-    this._nav = collaborators.nav ?? nav;
-    this._banners = collaborators.banners ?? banners;
-    this._device = collaborators.device ?? getDevice();
-    this._stopForeground = this._device.onForeground((awayMs) => {
+    this.#auth = auth ? () => auth : () => registry.find(AuthService);
+    this.#nav = collaborators.nav ?? nav;
+    this.#banners = collaborators.banners ?? banners;
+    this.#device = collaborators.device ?? getDevice();
+    this.#stopForeground = this.#device.onForeground((awayMs) => {
       if (awayMs >= STALE_AFTER_MS) void this.balance.toWalletBalanceApi(false);
     });
   }
 
   onClose(): void {
-    this._closed = true;
-    this._stopForeground();
+    this.#closed = true;
+    this.#stopForeground();
   }
 
   /** The shell tells which route it is drawn in. */
   attachShell(route: RouteEntry): void {
-    this._shell = route;
+    this.#shell = route;
   }
 
   selectTab(index: number): void {
-    if (index === this._tabIndex.peek()) return;
-    this._tabIndex.value = index;
+    if (index === this.#tabIndex.peek()) return;
+    this.#tabIndex.value = index;
     // My Bid and Result show outcomes beside the balance: opening one loads it again.
     if (index === 1 || index === 2) void this.balance.toWalletBalanceApi(false);
   }
 
   /** Opens the shell's drawer, when the shell is there. */
   openDrawer(): void {
-    if (this._shell) this._shell.drawerOpen.value = true;
+    if (this.#shell) this.#shell.drawerOpen.value = true;
   }
 
   /** The home screen's start-up loads, each after the one before (categories run alongside). */
@@ -115,33 +115,33 @@ export class HomeController {
       () => this.toNoticeApi(showNotice),
     ];
     for (const step of steps) {
-      if (this._closed) return;
+      if (this.#closed) return;
       await step();
     }
   }
 
   async toBannerApi(): Promise<void> {
-    this._isLoading.value = true;
+    this.#isLoading.value = true;
     try {
       const reply = await this._apiService.homeBanner();
       if (isSuccess(reply) && isJsonObject(reply.data) && Array.isArray(reply.data.sliders)) {
-        this._bannerList.value = capped(reply.data.sliders, "Banners").map(asRow);
+        this.#bannerList.value = capped(reply.data.sliders, "Banners").map(asRow);
       }
     } finally {
-      if (!this._closed) void this.toCategoryApi();
-      this._isLoading.value = false;
+      if (!this.#closed) void this.toCategoryApi();
+      this.#isLoading.value = false;
     }
   }
 
   async toCategoryApi(): Promise<void> {
     const reply = await this._apiService.categoriesList();
     if (isSuccess(reply) && Array.isArray(reply.data))
-      this._categoryList.value = capped(reply.data, "Categories").map(asRow);
+      this.#categoryList.value = capped(reply.data, "Categories").map(asRow);
   }
 
   async toSettingsDataApi(): Promise<void> {
     const reply = await this._apiService.getSettingData();
-    if (isSuccess(reply) && isJsonObject(reply.data)) this._settingsData.value = reply.data;
+    if (isSuccess(reply) && isJsonObject(reply.data)) this.#settingsData.value = reply.data;
   }
 
   async toNotificationApi(): Promise<void> {
@@ -154,10 +154,10 @@ export class HomeController {
   /** Loads the latest notice; when the server names one, `showReportDialog` shows it. */
   async toNoticeApi(showReportDialog: () => void): Promise<void> {
     const reply = await this._apiService.lattestNotice();
-    if (this._closed || !isSuccess(reply) || !isJsonObject(reply.data) || !isJsonObject(reply.data.notice))
+    if (this.#closed || !isSuccess(reply) || !isJsonObject(reply.data) || !isJsonObject(reply.data.notice))
       return;
-    this._latestNotice.value = reply.data.notice;
-    this._latestNoticeId.value = Model.stringFromJson(reply.data.notice, "id");
+    this.#latestNotice.value = reply.data.notice;
+    this.#latestNoticeId.value = Model.stringFromJson(reply.data.notice, "id");
     showReportDialog();
   }
 
@@ -166,7 +166,7 @@ export class HomeController {
   }
 
   async openWhatsApp(number: string): Promise<void> {
-    await launchLink(WHATSAPP_LINK + number, this._device);
+    await launchLink(WHATSAPP_LINK + number, this.#device);
   }
 
   /** The drawer's "WHATS APP": nothing while the settings hold no number as text. */
@@ -181,7 +181,7 @@ export class HomeController {
     const link = this.settingsData.peek().app_link_url;
     if (typeof link !== "string") return;
     try {
-      if ((await this._device.share(SHARE_PREFIX + link)) === "copied") this._banners.success(LINK_COPIED);
+      if ((await this.#device.share(SHARE_PREFIX + link)) === "copied") this.#banners.success(LINK_COPIED);
     } catch (error) {
       debugLog("Share : ", String(error));
     }
@@ -189,9 +189,9 @@ export class HomeController {
 
   /** Signs the player out: an empty user is stored, the stack restarts at "/login". */
   logOut(): void {
-    this._auth().currentUser.value = new User();
-    this._nav.replaceAllNamed("/login");
-    this._banners.success(LOG_OUT_MESSAGE);
+    this.#auth().currentUser.value = new User();
+    this.#nav.replaceAllNamed("/login");
+    this.#banners.success(LOG_OUT_MESSAGE);
   }
 }
 

@@ -33,19 +33,26 @@ function entriesOf(data: unknown, key: string): Json[] | null {
 }
 
 export class NotificationNoticeController {
-  private readonly _notificationList = signal<Json[]>([]);
-  private readonly _noticeList = signal<Json[]>([]);
-  private readonly _isLoading = signal(false);
-  readonly notificationList: ReadonlySignal<Json[]> = this._notificationList;
-  readonly noticeList: ReadonlySignal<Json[]> = this._noticeList;
+  readonly #notificationList = signal<Json[]>([]);
+  readonly #noticeList = signal<Json[]>([]);
+  readonly #isLoading = signal(false);
+  readonly notificationList: ReadonlySignal<Json[]> = this.#notificationList;
+  readonly noticeList: ReadonlySignal<Json[]> = this.#noticeList;
   /** From the start of the notification load to the end of the notice load. */
-  readonly isLoading: ReadonlySignal<boolean> = this._isLoading;
+  readonly isLoading: ReadonlySignal<boolean> = this.#isLoading;
 
+  readonly #apiService: MessagesApi;
+  readonly #unread: Pick<UnreadNotifications, "clear">;
+  readonly #nav: Pick<typeof nav, "back">;
   constructor(
-    private readonly _apiService: MessagesApi = new ApiService(),
-    private readonly _unread: Pick<UnreadNotifications, "clear"> = registry.find(UnreadNotifications),
-    private readonly _nav: Pick<typeof nav, "back"> = nav,
-  ) {}
+    apiService: MessagesApi = new ApiService(),
+    unread: Pick<UnreadNotifications, "clear"> = registry.find(UnreadNotifications),
+    back: Pick<typeof nav, "back"> = nav,
+  ) {
+    this.#apiService = apiService;
+    this.#unread = unread;
+    this.#nav = back;
+  }
 
   /** The loads of every opening, each after the one before. */
   async toOpeningApis(): Promise<void> {
@@ -55,32 +62,32 @@ export class NotificationNoticeController {
   }
 
   async toNotificationApi(): Promise<void> {
-    this._isLoading.value = true;
-    const reply = await this._apiService.notificationList();
+    this.#isLoading.value = true;
+    const reply = await this.#apiService.notificationList();
     if (!isSuccess(reply)) return;
     const entries = entriesOf(reply.data, "notifications");
-    if (entries) this._notificationList.value = entries;
+    if (entries) this.#notificationList.value = entries;
   }
 
   /** Ends the busy time that the notification load started, whatever the reply. */
   async toNoticeApi(): Promise<void> {
     try {
-      const reply = await this._apiService.noticeList();
+      const reply = await this.#apiService.noticeList();
       if (!isSuccess(reply)) return;
       const entries = entriesOf(reply.data, "notices");
-      if (entries) this._noticeList.value = entries;
+      if (entries) this.#noticeList.value = entries;
     } finally {
-      this._isLoading.value = false;
+      this.#isLoading.value = false;
     }
   }
 
   async toReadStatusApi(): Promise<void> {
-    await this._apiService.readAllNotification();
+    await this.#apiService.readAllNotification();
   }
 
   /** The header's back arrow: the back step, then no unread dot in any header. */
   leave(): void {
-    this._nav.back();
-    this._unread.clear();
+    this.#nav.back();
+    this.#unread.clear();
   }
 }

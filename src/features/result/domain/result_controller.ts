@@ -14,48 +14,51 @@ export type ResultTab = (typeof RESULT_TAB)[keyof typeof RESULT_TAB];
 export type ResultsByDate = ReadonlyMap<string, unknown>;
 
 export class ResultController {
-  private readonly _selectedTab = signal<ResultTab>(RESULT_TAB.singlePatti);
-  private readonly _categories = signal<readonly Json[]>([]);
-  private readonly _isCategoryLoading = signal(false);
-  private readonly _categoryLoadFailed = signal<boolean | null>(null);
-  private readonly _results = signal<ResultsByDate>(new Map());
-  private readonly _isResultLoading = signal(false);
+  readonly #selectedTab = signal<ResultTab>(RESULT_TAB.singlePatti);
+  readonly #categories = signal<readonly Json[]>([]);
+  readonly #isCategoryLoading = signal(false);
+  readonly #categoryLoadFailed = signal<boolean | null>(null);
+  readonly #results = signal<ResultsByDate>(new Map());
+  readonly #isResultLoading = signal(false);
 
-  readonly selectedTab: ReadonlySignal<ResultTab> = this._selectedTab;
-  readonly categories: ReadonlySignal<readonly Json[]> = this._categories;
-  readonly isCategoryLoading: ReadonlySignal<boolean> = this._isCategoryLoading;
+  readonly selectedTab: ReadonlySignal<ResultTab> = this.#selectedTab;
+  readonly categories: ReadonlySignal<readonly Json[]> = this.#categories;
+  readonly isCategoryLoading: ReadonlySignal<boolean> = this.#isCategoryLoading;
   /** Whether the last category load brought no list; null before one ended. */
-  readonly categoryLoadFailed: ReadonlySignal<boolean | null> = this._categoryLoadFailed;
-  readonly results: ReadonlySignal<ResultsByDate> = this._results;
-  readonly isResultLoading: ReadonlySignal<boolean> = this._isResultLoading;
+  readonly categoryLoadFailed: ReadonlySignal<boolean | null> = this.#categoryLoadFailed;
+  readonly results: ReadonlySignal<ResultsByDate> = this.#results;
+  readonly isResultLoading: ReadonlySignal<boolean> = this.#isResultLoading;
 
-  constructor(private readonly _apiService = new ApiService()) {}
+  readonly #apiService: ApiService;
+  constructor(apiService = new ApiService()) {
+    this.#apiService = apiService;
+  }
 
   selectTab(tab: ResultTab): void {
-    this._selectedTab.value = tab;
+    this.#selectedTab.value = tab;
   }
 
   async toCategoryApi(): Promise<void> {
-    this._isCategoryLoading.value = true;
+    this.#isCategoryLoading.value = true;
     let reply: Awaited<ReturnType<ApiService["categoriesList"]>> = false;
     try {
-      reply = await this._apiService.categoriesList();
+      reply = await this.#apiService.categoriesList();
     } finally {
-      this._isCategoryLoading.value = false;
+      this.#isCategoryLoading.value = false;
     }
     const list = isSuccess(reply) && Array.isArray(reply.data) ? reply.data : null;
-    this._categoryLoadFailed.value = list === null;
-    if (list) this._categories.value = capped(list, "Categories").map(asJsonRow);
+    this.#categoryLoadFailed.value = list === null;
+    if (list) this.#categories.value = capped(list, "Categories").map(asJsonRow);
   }
 
   /** `id`: the category's id in its text form. */
   async toResultApi(id: string): Promise<void> {
-    this._isResultLoading.value = true;
+    this.#isResultLoading.value = true;
     let reply: Awaited<ReturnType<ApiService["getResult"]>> = false;
     try {
-      reply = await this._apiService.getResult(id);
+      reply = await this.#apiService.getResult(id);
     } finally {
-      this._isResultLoading.value = false;
+      this.#isResultLoading.value = false;
     }
     if (!isSuccess(reply)) return;
     const results = isJsonObject(reply.data) ? reply.data.results : undefined;
@@ -64,7 +67,7 @@ export class ResultController {
     const days = isJsonObject(results)
       ? keysAsSent(results).map((date) => [date, results[date]] as const)
       : [];
-    this._results.value = new Map(
+    this.#results.value = new Map(
       days.map(([date, day]) => [date, Array.isArray(day) ? capped(day, "Results") : day]),
     );
   }

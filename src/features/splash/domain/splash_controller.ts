@@ -9,16 +9,16 @@ import { requiresUpdate } from "./version_gate";
 export const APP_VERSION = "1.0.0";
 
 export class SplashController {
-  private readonly _updateLink = signal("");
-  private readonly _isUpdate = signal(false);
-  private readonly _settings = signal<Json>({});
+  readonly #updateLink = signal("");
+  readonly #isUpdate = signal(false);
+  readonly #settings = signal<Json>({});
 
   readonly appVersion: ReadonlySignal<string> = signal(APP_VERSION);
-  readonly updateLink: ReadonlySignal<string> = this._updateLink;
-  readonly isUpdate: ReadonlySignal<boolean> = this._isUpdate;
-  readonly settings: ReadonlySignal<Json> = this._settings;
+  readonly updateLink: ReadonlySignal<string> = this.#updateLink;
+  readonly isUpdate: ReadonlySignal<boolean> = this.#isUpdate;
+  readonly settings: ReadonlySignal<Json> = this.#settings;
 
-  private readonly _device: Device;
+  readonly #device: Device;
   /** When a settings reply sent ahead at start-up arrived (page clock); undefined for any other. */
   settingsArrivedAt: number | undefined;
 
@@ -27,7 +27,7 @@ export class SplashController {
     readonly _apiService = new ApiService(),
     collaborators: { device?: Device } = {},
   ) {
-    this._device = collaborators.device ?? getDevice();
+    this.#device = collaborators.device ?? getDevice();
   }
 
   /** Loads the settings; asks for an update only for a higher minimum version with a link to it. */
@@ -37,7 +37,7 @@ export class SplashController {
     });
     if (!isSuccess(reply)) return;
     const settings = isJsonObject(reply.data) ? reply.data : {};
-    this._settings.value = settings;
+    this.#settings.value = settings;
     const link = settings.app_link_url;
     // Without a link the player could not update at all, so the app goes on.
     if (
@@ -45,15 +45,15 @@ export class SplashController {
       typeof link === "string" &&
       link.trim() !== ""
     ) {
-      this._updateLink.value = link;
-      this._isUpdate.value = true;
+      this.#updateLink.value = link;
+      this.#isUpdate.value = true;
     } else {
-      this._isUpdate.value = false;
+      this.#isUpdate.value = false;
     }
   }
 
   /** Opens the address in an external app (a browser or an app store). */
   launch(address: string): Promise<void> {
-    return launchLink(address, this._device);
+    return launchLink(address, this.#device);
   }
 }

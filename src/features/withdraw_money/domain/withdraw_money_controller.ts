@@ -33,40 +33,39 @@ export interface WithdrawMoneyCollaborators {
 
 export class WithdrawMoneyController {
   readonly amountField = new TextField();
-  private readonly _transactionMode = signal("");
-  private readonly _isSubmitting = signal(false);
-  private readonly _withdrawList = signal<readonly unknown[]>([]);
-  private readonly _isListLoading = signal(false);
-  private readonly _isNoticeLoading = signal(false);
-  private readonly _withdrawNotice = signal("");
-  private readonly _newRow = signal<number | null>(null);
+  readonly #transactionMode = signal("");
+  readonly #isSubmitting = signal(false);
+  readonly #withdrawList = signal<readonly unknown[]>([]);
+  readonly #isListLoading = signal(false);
+  readonly #isNoticeLoading = signal(false);
+  readonly #withdrawNotice = signal("");
+  readonly #newRow = signal<number | null>(null);
   /** Key of the chosen transaction mode; "" while none is chosen. */
-  readonly transactionMode: ReadonlySignal<string> = this._transactionMode;
-  readonly isSubmitting: ReadonlySignal<boolean> = this._isSubmitting;
+  readonly transactionMode: ReadonlySignal<string> = this.#transactionMode;
+  readonly isSubmitting: ReadonlySignal<boolean> = this.#isSubmitting;
   /** The player's withdrawal requests as the server sends them (an element may not be an object). */
-  readonly withdrawList: ReadonlySignal<readonly unknown[]> = this._withdrawList;
-  readonly isListLoading: ReadonlySignal<boolean> = this._isListLoading;
-  readonly isNoticeLoading: ReadonlySignal<boolean> = this._isNoticeLoading;
-  readonly withdrawNotice: ReadonlySignal<string> = this._withdrawNotice;
+  readonly withdrawList: ReadonlySignal<readonly unknown[]> = this.#withdrawList;
+  readonly isListLoading: ReadonlySignal<boolean> = this.#isListLoading;
+  readonly isNoticeLoading: ReadonlySignal<boolean> = this.#isNoticeLoading;
+  readonly withdrawNotice: ReadonlySignal<string> = this.#withdrawNotice;
   /** The place in the history of the request just filed, until the history is loaded again. */
-  readonly newRow: ReadonlySignal<number | null> = this._newRow;
+  readonly newRow: ReadonlySignal<number | null> = this.#newRow;
 
-  private readonly _balance: Pick<BalanceSource, "toWalletBalanceApi">;
-  private readonly _device: Device;
-  private readonly _banners: Banners;
+  readonly #balance: Pick<BalanceSource, "toWalletBalanceApi">;
+  readonly #device: Device;
+  readonly #banners: Banners;
 
+  readonly #apiService: ApiService;
   /** By default the home shell's wallet balance, the device and the app's banners. */
-  constructor(
-    private readonly _apiService = new ApiService(),
-    collaborators: Partial<WithdrawMoneyCollaborators> = {},
-  ) {
-    this._balance = collaborators.balance ?? registry.find(WalletBalance);
-    this._device = collaborators.device ?? getDevice();
-    this._banners = collaborators.banners ?? banners;
+  constructor(apiService = new ApiService(), collaborators: Partial<WithdrawMoneyCollaborators> = {}) {
+    this.#apiService = apiService;
+    this.#balance = collaborators.balance ?? registry.find(WalletBalance);
+    this.#device = collaborators.device ?? getDevice();
+    this.#banners = collaborators.banners ?? banners;
   }
 
   selectTransactionMode(key: string): void {
-    this._transactionMode.value = key;
+    this.#transactionMode.value = key;
   }
 
   /** The screen's first load: the history with the busy indicator, then the notice. */
@@ -76,64 +75,64 @@ export class WithdrawMoneyController {
   }
 
   async towithdrawMoneyListApi(showLoader: boolean): Promise<void> {
-    if (showLoader) this._isListLoading.value = true;
-    this._newRow.value = null;
+    if (showLoader) this.#isListLoading.value = true;
+    this.#newRow.value = null;
     try {
-      const reply = await this._apiService.getwithdrawMoneyList();
+      const reply = await this.#apiService.getwithdrawMoneyList();
       const withdraws = isSuccess(reply) && isJsonObject(reply.data) ? reply.data.withdraws : undefined;
-      if (Array.isArray(withdraws)) this._withdrawList.value = withdraws;
+      if (Array.isArray(withdraws)) this.#withdrawList.value = withdraws;
     } finally {
-      this._isListLoading.value = false;
+      this.#isListLoading.value = false;
     }
   }
 
   async toAccountSettingApi(): Promise<void> {
-    this._isNoticeLoading.value = true;
+    this.#isNoticeLoading.value = true;
     try {
-      const reply = await this._apiService.accountSetting({ ...NOTICE_QUERY });
+      const reply = await this.#apiService.accountSetting({ ...NOTICE_QUERY });
       if (isSuccess(reply) && isJsonObject(reply.data)) {
-        this._withdrawNotice.value = shownText(reply.data.withdraw_notice, "notice");
+        this.#withdrawNotice.value = shownText(reply.data.withdraw_notice, "notice");
       }
     } finally {
-      this._isNoticeLoading.value = false;
+      this.#isNoticeLoading.value = false;
     }
   }
 
   async towithdrawMoneyApi(): Promise<void> {
     const amount = this.amountField.value.trim();
-    const mode = this._transactionMode.peek();
+    const mode = this.#transactionMode.peek();
     const refusal = formRefusal(amount, mode);
     if (refusal) {
-      this._banners.clear();
-      this._banners.failure(refusal);
+      this.#banners.clear();
+      this.#banners.failure(refusal);
       return;
     }
-    this._isSubmitting.value = true;
-    const before = this._withdrawList.peek();
+    this.#isSubmitting.value = true;
+    const before = this.#withdrawList.peek();
     let reply: Awaited<ReturnType<ApiService["withdrawMoney"]>> = false;
     try {
-      reply = await this._apiService.withdrawMoney({ amount, transaction_mode: mode });
+      reply = await this.#apiService.withdrawMoney({ amount, transaction_mode: mode });
     } finally {
-      this._isSubmitting.value = false;
+      this.#isSubmitting.value = false;
       this.amountField.clear();
       // A filed request is found by the id its reply names, else as the entry that is new.
       const filed = isSuccess(reply)
         ? { created: isJsonObject(reply.data) ? reply.data.withdraw : null }
         : null;
       void this.towithdrawMoneyListApi(false).then(() => {
-        if (filed) this._newRow.value = newEntryIndex(before, this._withdrawList.peek(), filed.created);
+        if (filed) this.#newRow.value = newEntryIndex(before, this.#withdrawList.peek(), filed.created);
       });
-      this._transactionMode.value = "";
+      this.#transactionMode.value = "";
     }
   }
 
   /** "Submit Request": closes the keyboard, files the request, then refreshes the balance. */
   async submitRequest(): Promise<void> {
-    this._device.hideKeyboard();
+    this.#device.hideKeyboard();
     try {
       await this.towithdrawMoneyApi();
     } finally {
-      await this._balance.toWalletBalanceApi(false);
+      await this.#balance.toWalletBalanceApi(false);
     }
   }
 }

@@ -62,7 +62,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   // The certificate's key lives here whichever store holds the data.
   ensurePrivateDir(dataDir);
   const where = { dataDir, ...(opts.database !== undefined ? { database: opts.database } : {}) };
-  const store = await openStore({ ...where, ...(opts.clock ? { clock: opts.clock } : {}) });
+  const store = await openStore({ ...where, ownThread: true, ...(opts.clock ? { clock: opts.clock } : {}) });
   try {
     const demo = demoPlayerFromEnv();
     const passwords = new PasswordHasher(opts.passwordStrength);

@@ -4,6 +4,7 @@ import { DB_FILE } from "../db.ts";
 import type { Store } from "../store.ts";
 import type { Clock } from "../time.ts";
 import { SqliteStore } from "./sqlite/index.ts";
+import { ThreadedSqliteStore } from "./sqlite/thread.ts";
 
 export const DATABASE_URL_RE = /^postgres(?:ql)?:\/\//;
 
@@ -18,11 +19,21 @@ export function databaseFrom(
   return url;
 }
 
-export async function openStore(opts: { dataDir: string; database?: string; clock?: Clock }): Promise<Store> {
+/**
+ * The server's store; `ownThread` puts the SQLite connection on a thread of its own (the server's
+ * choice: a short command, the operator's, gains nothing from one).
+ */
+export async function openStore(opts: {
+  dataDir: string;
+  database?: string;
+  clock?: Clock;
+  ownThread?: boolean;
+}): Promise<Store> {
   if (opts.database !== undefined) {
     const { openPgStore } = await import("./postgres/index.ts");
     return openPgStore(opts.database, opts.clock);
   }
+  if (opts.ownThread) return ThreadedSqliteStore.open(opts.dataDir, opts.clock);
   return new SqliteStore(opts.dataDir, opts.clock);
 }
 

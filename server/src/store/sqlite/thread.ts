@@ -1,8 +1,10 @@
-// The SQLite store on a thread of its own. better-sqlite3 works synchronously: on the server's
+// The SQLite store on threads of its own. better-sqlite3 works synchronously: on the server's
 // thread every read and every commit would stop the event loop (TLS, parsing, replies) for its
-// length. Here the connection, the write queue and its group commits live on the store's thread
-// (thread_host.ts); this side posts each call and awaits its answer, so both threads work at once.
-// Nothing is cached on this side: every token check and every write is the database's answer.
+// length. The writer's thread (thread_host.ts) holds the connection, the write queue with its group
+// commits and the checkpoints; the session thread answers the token check of every signed-in
+// request from a read-only connection, so that no check waits behind a commit. This side posts
+// each call and awaits its answer. Nothing is cached anywhere: each check reads the sessions as
+// last committed, so a session ended (log-out, a new password) fails the very next one.
 import { Worker } from "node:worker_threads";
 import type {
   BetStore,
@@ -30,32 +32,17 @@ const asBuffer = (value: unknown) =>
     ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
     : value;
 
-export class ThreadedSqliteStore implements Store {
-  readonly settings = this.part<SettingsStore>("settings");
-  readonly players = this.part<PlayerStore>("players");
-  readonly games = this.part<GameStore>("games");
-  readonly bets = this.part<BetStore>("bets");
-  readonly wallet = this.part<WalletStore>("wallet");
-  readonly messages = this.part<MessageStore>("messages");
-  readonly keys = this.part<KeyStore>("keys");
-  readonly clock: Clock;
+/** One thread and the calls waiting for its answers. */
+class StoreThread {
   readonly #worker: Worker;
   readonly #pending = new Map<number, Pending>();
-  readonly #followsClock: boolean;
   #calls = 0;
   #stopped: Error | null = null;
 
-  /** Opens the data folder's SQLite file on a new thread; a given clock is followed there too. */
-  static async open(dataDir: string, clock?: Clock): Promise<ThreadedSqliteStore> {
-    const store = new ThreadedSqliteStore(dataDir, clock);
-    await store.call(null, "ready", [], 0);
-    return store;
-  }
-
-  private constructor(dataDir: string, clock: Clock | undefined) {
-    this.clock = clock ?? systemClock;
-    this.#followsClock = clock !== undefined;
-    const workerData: HostData = { dataDir, followsCaller: this.#followsClock };
+  constructor(
+    workerData: HostData,
+    private readonly now: (() => number) | null,
+  ) {
     // The thread's entry sets up TypeScript loading, then loads thread_host.ts.
     this.#worker = new Worker(new URL("./thread_start.mjs", import.meta.url), { workerData });
     this.#worker.on("message", (answers: StoreAnswer[]) => {
@@ -67,52 +54,26 @@ export class ThreadedSqliteStore implements Store {
     );
   }
 
-  seedCatalogue(catalogue: DemoCatalogue): Promise<boolean> {
-    return this.call(null, "seedCatalogue", [catalogue]) as Promise<boolean>;
+  /** Waits for the thread's word that it has opened the file. */
+  opened(): Promise<unknown> {
+    return this.call(null, "ready", [], 0);
   }
 
-  /** One server process is the only writer of the file: nothing to wait for. */
-  exclusive<T>(fn: () => Promise<T>): Promise<T> {
-    return fn();
-  }
-
-  async startUp(): Promise<void> {
-    await this.call(null, "startUp", []);
-  }
-
-  async close(): Promise<void> {
-    if (this.#stopped) return;
-    await this.call(null, "close", []);
-    this.#stopped = new Error("the store is closed");
-    await this.#worker.terminate();
-  }
-
-  /** The methods of a part, each a call to the other thread. */
-  private part<T extends object>(name: PartName): T {
-    const methods = new Map<string, (...args: unknown[]) => Promise<unknown>>();
-    return new Proxy({} as T, {
-      get: (_, method) => {
-        if (typeof method !== "string") return undefined;
-        let call = methods.get(method);
-        if (!call) {
-          call = (...args: unknown[]) => this.call(name, method, args);
-          methods.set(method, call);
-        }
-        return call;
-      },
-    });
-  }
-
-  /** Posts one call; id 0 waits for the thread's word that the store has opened. */
-  private call(part: PartName | null, method: string, args: unknown[], id = ++this.#calls): Promise<unknown> {
+  /** Posts one call; id 0 is the thread's word that it has opened. */
+  call(part: PartName | null, method: string, args: unknown[], id = ++this.#calls): Promise<unknown> {
     if (this.#stopped) return Promise.reject(this.#stopped);
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
       if (id === 0) return;
       const message: StoreCall = { id, part, method, args };
-      if (this.#followsClock) message.now = this.clock().getTime();
+      if (this.now) message.now = this.now();
       this.#worker.postMessage([message]);
     });
+  }
+
+  async end(): Promise<void> {
+    this.#stopped ??= new Error("the store is closed");
+    await this.#worker.terminate();
   }
 
   #settle(answer: StoreAnswer): void {
@@ -128,5 +89,90 @@ export class ThreadedSqliteStore implements Store {
     this.#stopped ??= error;
     for (const pending of this.#pending.values()) pending.reject(error);
     this.#pending.clear();
+  }
+}
+
+export class ThreadedSqliteStore implements Store {
+  readonly settings = this.part<SettingsStore>("settings");
+  readonly players = this.part<PlayerStore>("players", ["forToken"]);
+  readonly games = this.part<GameStore>("games");
+  readonly bets = this.part<BetStore>("bets");
+  readonly wallet = this.part<WalletStore>("wallet");
+  readonly messages = this.part<MessageStore>("messages");
+  readonly keys = this.part<KeyStore>("keys");
+  readonly clock: Clock;
+  readonly #writer: StoreThread;
+  #sessions: StoreThread | null = null;
+  #closed = false;
+
+  /** Opens the data folder's SQLite file on a new thread; a given clock is followed there too. */
+  static async open(dataDir: string, clock?: Clock): Promise<ThreadedSqliteStore> {
+    const store = new ThreadedSqliteStore(dataDir, clock);
+    await store.#writer.opened();
+    // The writer has made the file and brought its schema up to date: the reader can open it now.
+    const sessions = store.#thread("sessions");
+    try {
+      await sessions.opened();
+    } catch (error) {
+      await store.close();
+      throw error;
+    }
+    store.#sessions = sessions;
+    return store;
+  }
+
+  private constructor(
+    private readonly dataDir: string,
+    private readonly given: Clock | undefined,
+  ) {
+    this.clock = given ?? systemClock;
+    this.#writer = this.#thread("store");
+  }
+
+  #thread(role: HostData["role"]): StoreThread {
+    const follows = this.given !== undefined;
+    return new StoreThread(
+      { dataDir: this.dataDir, followsCaller: follows, role },
+      follows ? () => this.clock().getTime() : null,
+    );
+  }
+
+  seedCatalogue(catalogue: DemoCatalogue): Promise<boolean> {
+    return this.#writer.call(null, "seedCatalogue", [catalogue]) as Promise<boolean>;
+  }
+
+  /** One server process is the only writer of the file: nothing to wait for. */
+  exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    return fn();
+  }
+
+  async startUp(): Promise<void> {
+    await this.#writer.call(null, "startUp", []);
+  }
+
+  async close(): Promise<void> {
+    if (this.#closed) return;
+    this.#closed = true;
+    await this.#sessions?.end();
+    await this.#writer.call(null, "close", []);
+    await this.#writer.end();
+  }
+
+  /** The methods of a part, each a call to the writer's thread, or to the session thread for `reads`. */
+  private part<T extends object>(name: PartName, reads: string[] = []): T {
+    const methods = new Map<string, (...args: unknown[]) => Promise<unknown>>();
+    return new Proxy({} as T, {
+      get: (_, method) => {
+        if (typeof method !== "string") return undefined;
+        let call = methods.get(method);
+        if (!call) {
+          const read = reads.includes(method);
+          call = (...args: unknown[]) =>
+            (read ? (this.#sessions ?? this.#writer) : this.#writer).call(name, method, args);
+          methods.set(method, call);
+        }
+        return call;
+      },
+    });
   }
 }

@@ -19,10 +19,12 @@ export function useKeyboardScroll(ref: RefObject<HTMLElement | null>): void {
   useLayoutEffect(() => {
     const box = ref.current;
     if (!box) return;
-    update(box);
     const follow = () => update(box);
     const resized = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(follow);
-    resized?.observe(box);
+    // The observer's first report comes once the box has been laid out in a frame, where its size
+    // costs nothing; read here, before the first frame, it would lay the page out an extra time.
+    if (resized) resized.observe(box);
+    else follow();
     const changed = new MutationObserver(follow);
     changed.observe(box, { childList: true, subtree: true, characterData: true });
     return () => {

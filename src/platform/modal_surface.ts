@@ -20,8 +20,10 @@ export function tabbableIn(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(reachable);
 }
 
-/** Whether Tab reaches any control inside `root`; stops at the first. */
+/** Whether Tab reaches any control inside `root`; the first control alone is looked up when it is reached. */
 export function holdsTabbable(root: HTMLElement): boolean {
+  const first = root.querySelector<HTMLElement>(FOCUSABLE);
+  if (first && reachable(first)) return true;
   for (const element of root.querySelectorAll<HTMLElement>(FOCUSABLE)) if (reachable(element)) return true;
   return false;
 }

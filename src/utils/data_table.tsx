@@ -414,10 +414,24 @@ function useRowWindow(rows: readonly unknown[], windowed: boolean) {
   );
   rowWindow.follow(rows);
 
+  // The window is fitted to the view once the first rows have been laid out in a frame, where
+  // measuring them lays nothing out again; measured before that frame, the page would be laid out
+  // an extra time (and the web fonts would arrive in time to have it laid out once more).
   useLayoutEffect(() => {
-    if (!windowed || !body.current) return;
-    rowWindow.attach(body.current);
-    return () => rowWindow.detach();
+    const element = body.current;
+    if (!windowed || !element) return;
+    const start = () => {
+      laidOut?.disconnect();
+      rowWindow.attach(element);
+      rowWindow.settle();
+    };
+    const laidOut = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(start);
+    if (laidOut) laidOut.observe(element);
+    else start();
+    return () => {
+      laidOut?.disconnect();
+      rowWindow.detach();
+    };
   }, [windowed, rowWindow]);
 
   useLayoutEffect(() => {

@@ -1,5 +1,6 @@
 // The bet screen: the countdown bar, the digit and amount fields by game type, the add button,
 // the table of the bet list with its total, and the place button while the list holds bets.
+import { effect } from "@preact/signals";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { getDevice } from "../../../platform/device";
 import { nav } from "../../../platform/navigator";
@@ -23,23 +24,30 @@ interface BetFieldProps {
   onEdit: (text: string) => void;
 }
 
-/** A centred numeric field bound to a controller's text and focus handle. */
+/**
+ * A centred numeric field bound to a controller's text and focus handle. Text set from code (a
+ * live check, an add, leaving) reaches the element with its cursor at once, and the field is not
+ * drawn again for it.
+ */
 function BetField({ hint, field, focus, onEdit }: BetFieldProps) {
   const ref = useRef<HTMLInputElement>(null);
-  const { text, cursor } = field.value.value;
 
   useLayoutEffect(() => {
     focus.attach(ref.current);
     return () => focus.attach(null);
   }, [focus]);
 
-  // Text set from code (a live check, an add, leaving) reaches the element with its cursor.
-  useLayoutEffect(() => {
-    const input = ref.current;
-    if (!input || input.value === text) return;
-    input.value = text;
-    input.setSelectionRange(cursor, cursor);
-  }, [text, cursor]);
+  useLayoutEffect(
+    () =>
+      effect(() => {
+        const { text, cursor } = field.value.value;
+        const input = ref.current;
+        if (!input || input.value === text) return;
+        input.value = text;
+        input.setSelectionRange(cursor, cursor);
+      }),
+    [field],
+  );
 
   const onInput = (event: Event) => {
     const input = event.currentTarget as HTMLInputElement;
@@ -61,7 +69,6 @@ function BetField({ hint, field, focus, onEdit }: BetFieldProps) {
       autoComplete="off"
       placeholder={hint}
       aria-label={hint}
-      value={text}
       onInput={onInput}
       onFocus={() => focus.focusChanged(true)}
       onBlur={() => focus.focusChanged(false)}

@@ -2,7 +2,7 @@
 // control that opened it when it closes; Tab and Shift+Tab go round inside it; Escape runs its
 // close step. What lies behind is made inert and hidden by the view that draws the surface.
 import type { RefObject } from "preact";
-import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 
 const FOCUSABLE = [
   "a[href]",
@@ -63,7 +63,9 @@ export function useModalSurface(surface: RefObject<HTMLElement | null>, options:
     };
   }, [surface]);
 
-  useEffect(() => {
+  // Listening from the moment the surface is drawn: a Tab pressed before the next paint already
+  // goes round inside it.
+  useLayoutEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const root = surface.current;
       if (!root || !latest.current.isTop()) return;

@@ -54,21 +54,23 @@ class StoreThread {
     );
   }
 
-  /** Waits for the thread's word that it has opened the file. */
+  /** Waits for the thread's word that it has opened the file: the answer of id 0, never posted. */
   opened(): Promise<unknown> {
-    return this.call(null, "ready", [], 0);
+    return this.#awaiting(0);
   }
 
-  /** Posts one call; id 0 is the thread's word that it has opened. */
-  call(part: PartName | null, method: string, args: unknown[], id = ++this.#calls): Promise<unknown> {
+  call(part: PartName | null, method: string, args: unknown[]): Promise<unknown> {
+    const id = ++this.#calls;
+    const answered = this.#awaiting(id);
+    const message: StoreCall = { id, part, method, args };
+    if (this.now) message.now = this.now();
+    if (!this.#stopped) this.#worker.postMessage([message]);
+    return answered;
+  }
+
+  #awaiting(id: number): Promise<unknown> {
     if (this.#stopped) return Promise.reject(this.#stopped);
-    return new Promise((resolve, reject) => {
-      this.#pending.set(id, { resolve, reject });
-      if (id === 0) return;
-      const message: StoreCall = { id, part, method, args };
-      if (this.now) message.now = this.now();
-      this.#worker.postMessage([message]);
-    });
+    return new Promise((resolve, reject) => this.#pending.set(id, { resolve, reject }));
   }
 
   async end(): Promise<void> {

@@ -20,7 +20,7 @@ import {
   httpsTimeouts,
 } from "./connections.ts";
 import { type Ctx, fail } from "./context.ts";
-import { RuleError } from "./errors.ts";
+import { RuleError, unauthenticated } from "./errors.ts";
 import { ApplyOnce } from "./idempotency.ts";
 import { DEFAULT_RATE_LIMITS, Limiter, type RateLimits } from "./limits.ts";
 import { preloadSettings } from "./page_preload.ts";
@@ -109,6 +109,7 @@ export async function buildApp(
   };
 
   app.decorateRequest("user", null);
+  app.decorateRequest("uncheckedToken", null);
   app.decorateRequest("uploadReply", false);
   app.decorateRequest("uploadDigest", null);
   app.decorateRequest("replyNotKept", false);
@@ -153,7 +154,14 @@ export async function buildApp(
   });
 
   app.setErrorHandler(
-    (err: Error & { statusCode?: number; validation?: unknown[]; code?: string }, req, reply) => {
+    async (err: Error & { statusCode?: number; validation?: unknown[]; code?: string }, req, reply) => {
+      // A request refused before its write checked its token (by its body, say) is answered 401 first
+      // when no live session has the token, as every other route is.
+      if (req.uncheckedToken !== null && !(err instanceof RuleError && err.statusCode === 401)) {
+        // When the store cannot tell, the request's own error stands.
+        const live = await store.players.forToken(req.uncheckedToken).then(Boolean, () => true);
+        if (!live) return reply.code(401).send(fail(unauthenticated().message));
+      }
       const uploadCode = (code: number) => {
         // An upload answers these 400: the code they stand for is what an Idempotency-Key goes by.
         if (code >= 500 || code === 429) req.replyNotKept = true;
@@ -192,7 +200,7 @@ export async function buildApp(
     const m = typeof header === "string" ? /^Bearer\s+(\S+)$/i.exec(header) : null;
     if (!m?.[1]) {
       if (mode === "optional" && !header) return null;
-      throw new RuleError("Unauthenticated", 401);
+      throw unauthenticated();
     }
     return m[1];
   };
@@ -207,8 +215,12 @@ export async function buildApp(
           return done(error as Error);
         }
         if (token === null) return done();
+        if (req.routeOptions.config?.auth === "by-write") {
+          req.uncheckedToken = token;
+          return done();
+        }
         store.players.forToken(token).then((user) => {
-          if (!user) return done(new RuleError("Unauthenticated", 401));
+          if (!user) return done(unauthenticated());
           req.user = user;
           done();
         }, done);

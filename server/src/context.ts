@@ -1,9 +1,9 @@
 // What the route modules share: the envelope, the signed-in player and the context they are built with.
 import type { FastifyRequest } from "fastify";
-import { RuleError } from "./errors.ts";
+import { unauthenticated } from "./errors.ts";
 import type { Limiter } from "./limits.ts";
 import type { PasswordHasher } from "./passwords.ts";
-import type { KeyRef, Store, UserRow } from "./store.ts";
+import type { KeyRef, PlayerRef, Store, UserRow } from "./store.ts";
 
 export interface Ctx {
   store: Store;
@@ -20,11 +20,16 @@ export interface Ctx {
 
 declare module "fastify" {
   interface FastifyContextConfig {
-    /** "none": open route; "optional": a token is checked only when one is sent. Default: required. */
-    auth?: "none" | "optional";
+    /**
+     * "none": open route; "optional": a token is checked only when one is sent; "by-write": a token is
+     * required, and the route's write checks it (see PlayerRef), so `user` stays null. Default: required.
+     */
+    auth?: "none" | "optional" | "by-write";
   }
   interface FastifyRequest {
     user: UserRow | null;
+    /** The bearer token of a "by-write" route, not yet checked: its write checks it. */
+    uncheckedToken: string | null;
     /** Multipart uploads are answered 200 or 400 only. */
     uploadReply: boolean;
     /** The reply is one the server failed to make, or a refusal before the request ran: never kept. */
@@ -44,6 +49,19 @@ export function fail(message: string) {
 
 /** The player a route was authorised for. */
 export function player(req: FastifyRequest): UserRow {
-  if (!req.user) throw new RuleError("Unauthenticated", 401);
+  if (!req.user) throw unauthenticated();
   return req.user;
+}
+
+/** Whose write a request makes: the player signed in, or the token its write is to check; null for neither. */
+export function playerRef(req: FastifyRequest): PlayerRef | null {
+  if (req.user) return req.user.id;
+  return req.uncheckedToken === null ? null : { token: req.uncheckedToken };
+}
+
+/** The player of a write: the one its claimed Idempotency-Key was claimed for, or else the request's. */
+export function writer(req: FastifyRequest, once?: KeyRef): PlayerRef {
+  const ref = once?.userId ?? playerRef(req);
+  if (ref === null) throw unauthenticated();
+  return ref;
 }

@@ -10,3 +10,8 @@ export class RuleError extends Error {
     this.name = "RuleError";
   }
 }
+
+/** The refusal of a request that no live session stands behind: 401, which signs the app out. */
+export function unauthenticated(): RuleError {
+  return new RuleError("Unauthenticated", 401);
+}

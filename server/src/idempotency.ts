@@ -15,7 +15,7 @@
 // and any claim still open once stale (neither kept nor given up while the lock was held) is given up
 // while running.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { ok } from "./context.ts";
+import { ok, playerRef } from "./context.ts";
 import { RuleError } from "./errors.ts";
 import { fingerprintOf } from "./fingerprint.ts";
 import type { KeyRef, KeyStore } from "./store.ts";
@@ -69,13 +69,15 @@ export class ApplyOnce {
   hooks(api: FastifyInstance): void {
     api.addHook("preHandler", async (req, reply) => {
       const key = req.headers[KEY_HEADER];
-      if (key === undefined || !req.user || !ONCE_ROUTES.has(`${req.method} ${req.routeOptions.url}`)) return;
+      const player = playerRef(req);
+      if (key === undefined || player === null || !ONCE_ROUTES.has(`${req.method} ${req.routeOptions.url}`))
+        return;
       if (typeof key !== "string" || !KEY_RE.test(key)) {
         throw new RuleError("Idempotency-Key must be 16 to 128 letters, digits, - or _");
       }
-      const userId = req.user.id;
       const fingerprint = fingerprintOf(req.method, req.url, req.body, req.uploadDigest ?? undefined);
-      const claim = await this.keys.claim(userId, key, fingerprint);
+      // A token not yet checked is checked by the claim.
+      const claim = await this.keys.claim(player, key, fingerprint);
       if (claim.kind === "other-request") {
         throw new RuleError("This Idempotency-Key was already used for another request");
       }
@@ -92,7 +94,7 @@ export class ApplyOnce {
           .type("application/json; charset=utf-8")
           .send(claim.reply);
       }
-      this.claimed.set(req, { userId, key, claim: claim.claim, applied: false });
+      this.claimed.set(req, { userId: claim.userId, key, claim: claim.claim, applied: false });
     });
 
     api.addHook("onSend", async (req, reply, payload) => {

@@ -143,8 +143,15 @@ export interface KeyRef {
   claim: string;
 }
 
+/**
+ * Whose write it is: a player's id, or a request's bearer token. The write looks the token's session
+ * up first, in its own transaction, and is refused (401) when no live session has it: the request
+ * needs no store call of its own for the check, and no log-out committed before the write lets it by.
+ */
+export type PlayerRef = number | { token: string };
+
 export type Claim =
-  | { kind: "new"; claim: string }
+  | { kind: "new"; claim: string; userId: number }
   | { kind: "replay"; status: number; reply: string }
   | { kind: "applied" }
   | { kind: "other-request" }
@@ -221,7 +228,7 @@ export interface GameStore {
 export interface BetStore {
   /** Places a bet list whole (one debit, every bet) or not at all. */
   place(
-    userId: number,
+    player: PlayerRef,
     gameId: number,
     type: string,
     numbers: string[],
@@ -276,7 +283,7 @@ export interface MessageStore {
 /** The kept Idempotency-Keys, per player, with their replies. */
 export interface KeyStore {
   /** Claims `key` of a player for the request known by `fingerprint`, or tells what it holds. */
-  claim(userId: number, key: string, fingerprint: string): Promise<Claim>;
+  claim(player: PlayerRef, key: string, fingerprint: string): Promise<Claim>;
   /** Keeps the reply of a claim, while the claim is still this request's. */
   keep(ref: KeyRef, status: number, reply: string): Promise<void>;
   /** Gives a claim up, so that the request may be sent again; an applied one is never given up. */

@@ -118,6 +118,55 @@ describe("a bet list the rules refuse changes nothing", () => {
   });
 });
 
+describe("a placement's token is checked by its own write", () => {
+  const keyed = (key: string | undefined): Record<string, string> => (key ? { "Idempotency-Key": key } : {});
+
+  it.each([
+    ["without an Idempotency-Key", undefined],
+    ["with an Idempotency-Key", "ended-session-key-0001"],
+  ])("a session ended before the write refuses it whole (%s)", async (_, key) => {
+    const p = await h.fundedPlayer(100);
+    // Ended by another connection to the database, as the operator's command would end it.
+    await h.sql("UPDATE sessions SET expires_at = 0 WHERE user_id = ?", p.id);
+    const r = await h.api("POST", `games/${openId}/types/single/bet`, {
+      token: p.token,
+      body: { numbers: ["4"], amounts: [10] },
+      headers: keyed(key),
+    });
+    expect(r.status).toBe(401);
+    expect(r.json).toMatchObject({ status: "error", message: "Unauthenticated" });
+    expect(await h.op.store.wallet.ledgerSum(p.id)).toBe(100);
+    expect(await h.sql("SELECT id FROM bets WHERE user_id = ?", p.id)).toEqual([]);
+    expect(await h.sql("SELECT key FROM idempotency_keys WHERE user_id = ?", p.id)).toEqual([]);
+  });
+
+  // Refused before the write: a token no session has is still answered 401 first.
+  const early: [string, unknown, Record<string, string>, string?][] = [
+    ["a body the schema refuses", { numbers: "4", amounts: [10] }, {}],
+    ["a body that is not JSON", "{not json", { "Content-Type": "application/json" }],
+    ["a malformed Idempotency-Key", { numbers: ["4"], amounts: [10] }, { "Idempotency-Key": "short" }],
+    ["a game id that is no id", { numbers: ["4"], amounts: [10] }, {}, "games/x1/types/single/bet"],
+    ["a game that does not exist", { numbers: ["4"], amounts: [10] }, {}, "games/99999/types/single/bet"],
+  ];
+  it.each(early)("%s with a wrong token is 401, with the right one not", async (_, body, headers, at) => {
+    const path = at ?? `games/${openId}/types/single/bet`;
+    const send = async (token: string) => {
+      if (typeof body !== "string") return h.api("POST", path, { token, headers, body });
+      const res = await h.fetchApi(path, {
+        method: "POST",
+        headers: { ...headers, Authorization: `Bearer ${token}` },
+        body,
+      });
+      return { status: res.status, json: (await res.json()) as Json };
+    };
+    const wrong = await send("not-a-real-token");
+    expect([wrong.status, wrong.json.message]).toEqual([401, "Unauthenticated"]);
+    const right = await send(player.token);
+    expect(right.status).not.toBe(401);
+    expect(right.json.status).toBe("error");
+  });
+});
+
 describe("placing and settling", () => {
   it("debits exactly the total and lists the bets and the debit", async () => {
     const p = await h.fundedPlayer(500);

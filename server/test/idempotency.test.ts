@@ -237,7 +237,11 @@ describe("the kept keys", () => {
     expect(await store.keys.claim(userId, key, "a")).toEqual({ kind: "in-progress" });
     expect(await store.keys.claim(userId, key, "b")).toEqual({ kind: "other-request" });
     await store.keys.release(ref);
-    expect(await store.keys.claim(userId, key, "b")).toEqual({ kind: "new", claim: expect.any(String) });
+    expect(await store.keys.claim(userId, key, "b")).toEqual({
+      kind: "new",
+      claim: expect.any(String),
+      userId,
+    });
   });
 
   it("answer a key whose request was applied but whose reply was not kept as applied, and never give it up", async () => {
@@ -289,7 +293,7 @@ describe("the kept keys", () => {
         await new Promise((resolve) => setTimeout(resolve, 50));
         taken = await store.keys.claim(userId, running, "a");
       }
-      expect(taken).toEqual({ kind: "new", claim: expect.any(String) });
+      expect(taken).toEqual({ kind: "new", claim: expect.any(String), userId });
       await claimed(stopped, "a");
       // The stopped process's write, sent late under its old claim, cannot apply any more.
       const before = (await store.wallet.deposits(userId)).length;
@@ -330,7 +334,11 @@ describe("the kept keys", () => {
             status: 200,
             reply: '{"status":"success"}',
           });
-          expect(await after.keys.claim(id, open, "b")).toEqual({ kind: "new", claim: expect.any(String) });
+          expect(await after.keys.claim(id, open, "b")).toEqual({
+            kind: "new",
+            claim: expect.any(String),
+            userId: id,
+          });
         } finally {
           await after.close();
         }
@@ -351,6 +359,10 @@ describe("the kept keys", () => {
       reply: '{"status":"success"}',
     });
     now += 2000;
-    expect(await store.keys.claim(userId, key, "a")).toEqual({ kind: "new", claim: expect.any(String) });
+    expect(await store.keys.claim(userId, key, "a")).toEqual({
+      kind: "new",
+      claim: expect.any(String),
+      userId,
+    });
   });
 });

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { type Ctx, ok, player } from "../context.ts";
+import { type Ctx, ok, player, writer } from "../context.ts";
 import { RuleError } from "../errors.ts";
 import { isInHours } from "../store/common.ts";
 import { MAX_BETS_PER_LIST, type ResultRow } from "../store.ts";
@@ -59,6 +59,8 @@ export function gameRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.post<{ Params: { id: string; type: string }; Body: { numbers: string[]; amounts: number[] } }>(
     "/games/:id/types/:type/bet",
     {
+      // The placement's own transaction checks the token: one store call for the whole request.
+      config: { auth: "by-write" },
       schema: {
         params: {
           type: "object",
@@ -79,11 +81,10 @@ export function gameRoutes(api: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const user = player(req);
       const { numbers, amounts } = req.body;
       const gameId = parseId(req.params.id, "Game");
       const r = await ctx.applyOnce(req, (once) =>
-        store.bets.place(user.id, gameId, req.params.type, numbers, amounts, once),
+        store.bets.place(writer(req, once), gameId, req.params.type, numbers, amounts, once),
       );
       return ok(
         { balance: String(r.balance), total: r.total, count: r.count },

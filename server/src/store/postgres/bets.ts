@@ -1,5 +1,5 @@
 import { RuleError } from "../../errors.ts";
-import type { BetRow, BetStore, GameRow, KeyRef } from "../../store.ts";
+import type { BetRow, BetStore, GameRow, KeyRef, PlayerRef } from "../../store.ts";
 import { drawDate } from "../../time.ts";
 import {
   BETTING_CLOSED,
@@ -16,7 +16,7 @@ export class PgBets implements BetStore {
   constructor(private readonly c: PgCore) {}
 
   async place(
-    userId: number,
+    player: PlayerRef,
     gameId: number,
     type: string,
     numbers: string[],
@@ -25,6 +25,7 @@ export class PgBets implements BetStore {
   ) {
     const gameType = checkBetList(type, numbers, amounts);
     return this.c.tx(async (t) => {
+      const userId = await this.c.playerId(t, player);
       // A share of the game's row: a result being published waits for this list, or this list
       // sees it. The result is looked for after the locks are taken, in a statement of its own.
       const game = await this.c.one<GameRow & { minimum: number | null; maximum: number | null }>(

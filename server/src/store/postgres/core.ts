@@ -6,9 +6,10 @@ import fs from "node:fs";
 import path from "node:path";
 import pg from "pg";
 import { BUSY_BUDGET_MS, busyError } from "../../busy.ts";
-import { RuleError } from "../../errors.ts";
+import { RuleError, unauthenticated } from "../../errors.ts";
 import { CLAIM_TAKEN } from "../../idempotency.ts";
-import type { GameRow, KeyRef, ResultRow } from "../../store.ts";
+import { hashToken } from "../../passwords.ts";
+import type { GameRow, KeyRef, PlayerRef, ResultRow } from "../../store.ts";
 import type { Clock } from "../../time.ts";
 import { checkPosting } from "../common.ts";
 
@@ -130,6 +131,18 @@ export class PgCore {
       [userId, key, claim],
     );
     if (r.rowCount !== 1) throw new RuleError(CLAIM_TAKEN, 409);
+  }
+
+  /** The id of the player a write is for; a token is looked up in the write's own transaction. */
+  async playerId(c: pg.PoolClient, player: PlayerRef): Promise<number> {
+    if (typeof player === "number") return player;
+    const row = await this.one<{ user_id: number }>(
+      "SELECT user_id FROM sessions WHERE token_hash = $1 AND expires_at > $2",
+      [hashToken(player.token), this.now()],
+      c,
+    );
+    if (!row) throw unauthenticated();
+    return row.user_id;
   }
 
   /** Locks a player's row for the rest of the transaction: their ledger, sessions and details. */

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { KEEP_MS, STALE_CLAIM_MS } from "../../idempotency.ts";
-import type { Claim, KeyRef, KeyStore } from "../../store.ts";
+import type { Claim, KeyRef, KeyStore, PlayerRef } from "../../store.ts";
 import type { PgCore } from "./core.ts";
 
 interface KeptRow {
@@ -22,8 +22,9 @@ export class PgKeys implements KeyStore {
 
   constructor(private readonly c: PgCore) {}
 
-  claim(userId: number, key: string, fingerprint: string) {
+  claim(player: PlayerRef, key: string, fingerprint: string) {
     return this.c.tx(async (t): Promise<Claim> => {
+      const userId = await this.c.playerId(t, player);
       const now = this.c.now();
       // Keys past their 24 hours, and stale claims, are looked for at most twice a minute a process.
       if (now - this.staleLookedAt >= STALE_CLAIM_MS / 2) {
@@ -40,7 +41,7 @@ export class PgKeys implements KeyStore {
         [userId, key, fingerprint, claim, this.c.owner, now],
         t,
       );
-      if (inserted) return { kind: "new", claim };
+      if (inserted) return { kind: "new", claim, userId };
       const row = await this.c.one<KeptRow>(
         "SELECT fingerprint, status, reply, applied, owner, created_at FROM idempotency_keys WHERE user_id = $1 AND key = $2 FOR UPDATE",
         [userId, key],
@@ -55,7 +56,7 @@ export class PgKeys implements KeyStore {
              status = NULL, reply = NULL, applied = false WHERE user_id = $5 AND key = $6`,
           [fingerprint, claim, this.c.owner, now, userId, key],
         );
-        return { kind: "new", claim };
+        return { kind: "new", claim, userId };
       }
       if (row.fingerprint !== fingerprint) return { kind: "other-request" };
       if (row.status !== null && row.reply !== null)
@@ -66,7 +67,7 @@ export class PgKeys implements KeyStore {
         "UPDATE idempotency_keys SET claim = $1, owner = $2, created_at = $3 WHERE user_id = $4 AND key = $5",
         [claim, this.c.owner, now, userId, key],
       );
-      return { kind: "new", claim };
+      return { kind: "new", claim, userId };
     });
   }
 

@@ -1,5 +1,5 @@
 import { RuleError } from "../../errors.ts";
-import type { BetRow, BetStore, KeyRef } from "../../store.ts";
+import type { BetRow, BetStore, KeyRef, PlayerRef } from "../../store.ts";
 import { drawDate } from "../../time.ts";
 import {
   BETTING_CLOSED,
@@ -19,7 +19,7 @@ export class SqliteBets implements BetStore {
   ) {}
 
   async place(
-    userId: number,
+    player: PlayerRef,
     gameId: number,
     type: string,
     numbers: string[],
@@ -28,6 +28,7 @@ export class SqliteBets implements BetStore {
   ) {
     const gameType = checkBetList(type, numbers, amounts);
     return this.c.write(() => {
+      const userId = this.c.playerId(player);
       const game = this.c.game(gameId);
       if (!game) throw new RuleError("Game not found", 404);
       const now = this.c.clock();

@@ -3,12 +3,13 @@
 import type Database from "better-sqlite3";
 import { BUSY_BUDGET_MS } from "../../busy.ts";
 import { type DB, statements } from "../../db.ts";
-import { RuleError } from "../../errors.ts";
+import { RuleError, unauthenticated } from "../../errors.ts";
 import { CLAIM_TAKEN } from "../../idempotency.ts";
-import type { GameRow, KeyRef, ResultRow } from "../../store.ts";
+import type { GameRow, KeyRef, PlayerRef, ResultRow } from "../../store.ts";
 import type { Clock } from "../../time.ts";
 import { WriteQueue } from "../../write_queue.ts";
 import { checkPosting } from "../common.ts";
+import { sessionPlayerId } from "./sessions.ts";
 
 export class SqliteCore {
   readonly q: (sql: string) => Database.Statement;
@@ -52,6 +53,14 @@ export class SqliteCore {
 
   now(): number {
     return this.clock().getTime();
+  }
+
+  /** The id of the player a write is for; a token is looked up in the write's own transaction. */
+  playerId(player: PlayerRef): number {
+    if (typeof player === "number") return player;
+    const id = sessionPlayerId(this.q, player.token, this.now());
+    if (id === undefined) throw unauthenticated();
+    return id;
   }
 
   balance(userId: number): number {

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { KEEP_MS, STALE_CLAIM_MS } from "../../idempotency.ts";
-import type { Claim, KeyRef, KeyStore } from "../../store.ts";
+import type { Claim, KeyRef, KeyStore, PlayerRef } from "../../store.ts";
 import type { SqliteCore } from "./core.ts";
 
 interface KeptRow {
@@ -16,8 +16,9 @@ export class SqliteKeys implements KeyStore {
 
   constructor(private readonly c: SqliteCore) {}
 
-  claim(userId: number, key: string, fingerprint: string) {
+  claim(player: PlayerRef, key: string, fingerprint: string) {
     return this.c.write((): Claim => {
+      const userId = this.c.playerId(player);
       const now = this.c.now();
       this.c.q("DELETE FROM idempotency_keys WHERE created_at < ?").run(now - KEEP_MS);
       if (now - this.staleLookedAt >= STALE_CLAIM_MS / 2) {
@@ -36,7 +37,7 @@ export class SqliteKeys implements KeyStore {
             "INSERT INTO idempotency_keys (user_id, key, fingerprint, claim, created_at) VALUES (?, ?, ?, ?, ?)",
           )
           .run(userId, key, fingerprint, claim, now);
-        return { kind: "new", claim };
+        return { kind: "new", claim, userId };
       }
       if (row.fingerprint !== fingerprint) return { kind: "other-request" };
       if (row.status === null || row.reply === null)

@@ -1,6 +1,5 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { Statement } from "better-sqlite3";
 import { RuleError } from "../../errors.ts";
 import { hashToken, newToken } from "../../passwords.ts";
 import { QR_FILE_RE, removeQrFile } from "../../qr_files.ts";
@@ -16,14 +15,7 @@ import {
 } from "../../store.ts";
 import { NUMBER_TAKEN } from "../common.ts";
 import type { SqliteCore } from "./core.ts";
-
-/** The player whose session a token is, while the session lasts: the one read of every signed-in request. */
-export function sessionUser(q: (sql: string) => Statement, token: string, now: number): UserRow | undefined {
-  return q(
-    `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
-     WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-  ).get(hashToken(token), now) as UserRow | undefined;
-}
+import { sessionUser } from "./sessions.ts";
 
 /** Players, their sessions and attempt counts, and their payout details; QR pictures are files of qrDir. */
 export class SqlitePlayers implements PlayerStore {

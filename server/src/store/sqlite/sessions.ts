@@ -1,11 +1,33 @@
-// The session checks on a read-only connection of their own (the session thread, see thread.ts).
-// Each check is a read of its own, so it sees every session the writer has committed or ended.
+// The reads of a token's session, and the session thread's checks (see thread.ts) on a read-only
+// connection of their own: each is a read of its own, so it sees every session the writer has
+// committed or ended.
 import path from "node:path";
-import Database from "better-sqlite3";
+import Database, { type Statement } from "better-sqlite3";
 import { DB_FILE, statements } from "../../db.ts";
-import type { PlayerStore } from "../../store.ts";
+import { hashToken } from "../../passwords.ts";
+import type { PlayerStore, UserRow } from "../../store.ts";
 import type { Clock } from "../../time.ts";
-import { sessionUser } from "./players.ts";
+
+/** The player whose session a token is, while the session lasts: the check of a signed-in request. */
+export function sessionUser(q: (sql: string) => Statement, token: string, now: number): UserRow | undefined {
+  return q(
+    `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+     WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+  ).get(hashToken(token), now) as UserRow | undefined;
+}
+
+/** The id of the player whose session a token is, while the session lasts (see PlayerRef). */
+export function sessionPlayerId(
+  q: (sql: string) => Statement,
+  token: string,
+  now: number,
+): number | undefined {
+  const row = q("SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?").get(
+    hashToken(token),
+    now,
+  ) as { user_id: number } | undefined;
+  return row?.user_id;
+}
 
 export interface SessionChecks {
   players: Pick<PlayerStore, "forToken">;

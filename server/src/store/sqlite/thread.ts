@@ -1,10 +1,11 @@
 // The SQLite store on threads of its own. better-sqlite3 works synchronously: on the server's
 // thread every read and every commit would stop the event loop (TLS, parsing, replies) for its
 // length. The writer's thread (thread_host.ts) holds the connection, the write queue with its group
-// commits and the checkpoints; the session thread answers the token check of every signed-in
-// request from a read-only connection, so that no check waits behind a commit. This side posts
-// each call and awaits its answer. Nothing is cached anywhere: each check reads the sessions as
-// last committed, so a session ended (log-out, a new password) fails the very next one.
+// commits and the checkpoints; the session thread answers the token checks of signed-in requests
+// from a read-only connection, so that no check waits behind a commit (a bet placement's own write
+// checks its token instead, see PlayerRef). This side posts each call and awaits its answer.
+// Nothing is cached anywhere: each check reads the sessions as last committed, so a session ended
+// (log-out, a new password) fails the very next one.
 import { Worker } from "node:worker_threads";
 import type {
   BetStore,

@@ -60,7 +60,7 @@ export function playerRef(req: FastifyRequest): PlayerRef | null {
 }
 
 /** The player of a write: the one its claimed Idempotency-Key was claimed for, or else the request's. */
-export function writer(req: FastifyRequest, once?: KeyRef): PlayerRef {
+export function playerOfWrite(req: FastifyRequest, once?: KeyRef): PlayerRef {
   const ref = once?.userId ?? playerRef(req);
   if (ref === null) throw unauthenticated();
   return ref;

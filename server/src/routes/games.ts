@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { type Ctx, ok, player, writer } from "../context.ts";
+import { type Ctx, ok, player, playerOfWrite } from "../context.ts";
 import { RuleError } from "../errors.ts";
 import { isInHours } from "../store/common.ts";
 import { MAX_BETS_PER_LIST, type ResultRow } from "../store.ts";
@@ -84,7 +84,7 @@ export function gameRoutes(api: FastifyInstance, ctx: Ctx): void {
       const { numbers, amounts } = req.body;
       const gameId = parseId(req.params.id, "Game");
       const r = await ctx.applyOnce(req, (once) =>
-        store.bets.place(writer(req, once), gameId, req.params.type, numbers, amounts, once),
+        store.bets.place(playerOfWrite(req, once), gameId, req.params.type, numbers, amounts, once),
       );
       return ok(
         { balance: String(r.balance), total: r.total, count: r.count },

@@ -5,7 +5,7 @@ import Database from "better-sqlite3";
 export type DB = Database.Database;
 
 // Each entry moves the schema one version forward; PRAGMA user_version records how far we are.
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -168,6 +168,28 @@ const MIGRATIONS: string[] = [
   // Which request holds a claim: its write marks the key applied only while the claim is its own.
   `
   ALTER TABLE idempotency_keys ADD COLUMN claim TEXT NOT NULL DEFAULT '';
+  `,
+  // The keys in a table of rowids: a claim's row is appended, and its kept reply is written into the
+  // recent pages, where a WITHOUT ROWID table put each row (too long for one of 1 KB pages) at a
+  // random place of its tree, and split pages. Claims and kept replies write about a third as much.
+  `
+  CREATE TABLE idempotency_keys_by_rowid (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER,
+    reply TEXT,
+    created_at INTEGER NOT NULL,
+    applied INTEGER NOT NULL DEFAULT 0,
+    claim TEXT NOT NULL DEFAULT '',
+    UNIQUE (user_id, key)
+  );
+  INSERT INTO idempotency_keys_by_rowid (user_id, key, fingerprint, status, reply, created_at, applied, claim)
+    SELECT user_id, key, fingerprint, status, reply, created_at, applied, claim FROM idempotency_keys
+    ORDER BY created_at;
+  DROP TABLE idempotency_keys;
+  ALTER TABLE idempotency_keys_by_rowid RENAME TO idempotency_keys;
+  CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
   `,
 ];
 

@@ -2,8 +2,10 @@ import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import Database from "better-sqlite3";
 import { Agent, FormData, fetch } from "undici";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DB_FILE, MIGRATIONS } from "../src/db.ts";
 import { KEEP_MS } from "../src/idempotency.ts";
 import { openStore } from "../src/store/open.ts";
 import { SqliteStore } from "../src/store/sqlite/index.ts";
@@ -320,9 +322,10 @@ describe("the kept keys", () => {
         await before.keys.claim(id, open, "b");
         before.db.exec("ALTER TABLE idempotency_keys DROP COLUMN claim");
         before.db.exec("ALTER TABLE idempotency_keys DROP COLUMN applied");
-        // The database as the version before those columns left it.
+        // The database as the version before those columns left it (the two columns, then the
+        // table's rebuild in rowid order, are the last three steps of its schema).
         before.db.pragma(
-          `user_version = ${(before.db.pragma("user_version", { simple: true }) as number) - 2}`,
+          `user_version = ${(before.db.pragma("user_version", { simple: true }) as number) - 3}`,
         );
         await before.close();
 
@@ -339,6 +342,68 @@ describe("the kept keys", () => {
             claim: expect.any(String),
             userId: id,
           });
+        } finally {
+          await after.close();
+        }
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it.skipIf(!onSqlite)(
+    "kept in the table's earlier shape are all there, and answered alike, after its rebuild",
+    async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), "operator-keys-"));
+      try {
+        // A file of the schema before the rebuild, with a kept reply, an applied key and an open claim.
+        const old = new Database(path.join(dir, DB_FILE));
+        old.pragma("page_size = 1024");
+        for (const sql of MIGRATIONS.slice(0, -1)) old.exec(sql);
+        old.pragma(`user_version = ${MIGRATIONS.length - 1}`);
+        const id = Number(
+          old
+            .prepare(
+              "INSERT INTO users (name, mobile, password_hash, created_at) VALUES ('Earlier', '9000000002', 'x', ?)",
+            )
+            .run(now).lastInsertRowid,
+        );
+        const insert = old.prepare(
+          "INSERT INTO idempotency_keys (user_id, key, fingerprint, status, reply, created_at, applied, claim) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+        );
+        const [kept, applied, open] = [newKey(), newKey(), newKey()];
+        insert.run(id, kept, "a", 200, '{"status":"success"}', now, 1, "c1");
+        insert.run(id, applied, "a", null, null, now, 1, "c2");
+        insert.run(id, open, "a", null, null, now, 0, "c3");
+        expect(
+          old.prepare("SELECT sql FROM sqlite_schema WHERE name = 'idempotency_keys'").pluck().get(),
+        ).toMatch(/WITHOUT ROWID/);
+        old.close();
+
+        const after = new SqliteStore(dir, () => new Date(now));
+        try {
+          expect(
+            after.db.prepare("SELECT sql FROM sqlite_schema WHERE name = 'idempotency_keys'").pluck().get(),
+          ).not.toMatch(/WITHOUT ROWID/);
+          expect(await after.keys.claim(id, kept, "a")).toEqual({
+            kind: "replay",
+            status: 200,
+            reply: '{"status":"success"}',
+          });
+          expect(await after.keys.claim(id, applied, "a")).toEqual({ kind: "applied" });
+          expect(await after.keys.claim(id, open, "a")).toEqual({ kind: "in-progress" });
+          expect(await after.keys.claim(id, open, "b")).toEqual({ kind: "other-request" });
+          const fresh = newKey();
+          expect(await after.keys.claim(id, fresh, "a")).toMatchObject({ kind: "new", userId: id });
+          expect(await after.keys.claim(id, fresh, "a")).toEqual({ kind: "in-progress" });
+          // One row a key, as the primary key had it.
+          expect(() =>
+            after.db
+              .prepare(
+                "INSERT INTO idempotency_keys (user_id, key, fingerprint, created_at) VALUES (?, ?, 'a', ?)",
+              )
+              .run(id, kept, now),
+          ).toThrow(/UNIQUE/);
         } finally {
           await after.close();
         }

@@ -9,7 +9,7 @@ import { BUSY_BUDGET_MS, busyError } from "../../busy.ts";
 import { RuleError, unauthenticated } from "../../errors.ts";
 import { CLAIM_TAKEN } from "../../idempotency.ts";
 import { hashToken } from "../../passwords.ts";
-import type { GameRow, KeyRef, PlayerRef, ResultRow } from "../../store.ts";
+import type { GameRow, KeyRef, PlayerRef, ResultRow, UserRow } from "../../store.ts";
 import type { Clock } from "../../time.ts";
 import { checkPosting } from "../common.ts";
 
@@ -133,16 +133,22 @@ export class PgCore {
     if (r.rowCount !== 1) throw new RuleError(CLAIM_TAKEN, 409);
   }
 
+  /** The player whose session a token is, while the session lasts. */
+  sessionUser(token: string, db?: Db): Promise<UserRow | undefined> {
+    return this.one<UserRow>(
+      `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+       WHERE sessions.token_hash = $1 AND sessions.expires_at > $2`,
+      [hashToken(token), this.now()],
+      db,
+    );
+  }
+
   /** The id of the player a write is for; a token is looked up in the write's own transaction. */
   async playerId(c: pg.PoolClient, player: PlayerRef): Promise<number> {
     if (typeof player === "number") return player;
-    const row = await this.one<{ user_id: number }>(
-      "SELECT user_id FROM sessions WHERE token_hash = $1 AND expires_at > $2",
-      [hashToken(player.token), this.now()],
-      c,
-    );
-    if (!row) throw unauthenticated();
-    return row.user_id;
+    const user = await this.sessionUser(player.token, c);
+    if (!user) throw unauthenticated();
+    return user.id;
   }
 
   /** Locks a player's row for the rest of the transaction: their ledger, sessions and details. */

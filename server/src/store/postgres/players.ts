@@ -86,11 +86,7 @@ export class PgPlayers implements PlayerStore {
   }
 
   forToken(token: string) {
-    return this.c.one<UserRow>(
-      `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
-       WHERE sessions.token_hash = $1 AND sessions.expires_at > $2`,
-      [hashToken(token), this.c.now()],
-    );
+    return this.c.sessionUser(token);
   }
 
   removeExpired() {

@@ -9,7 +9,7 @@ import type { GameRow, KeyRef, PlayerRef, ResultRow } from "../../store.ts";
 import type { Clock } from "../../time.ts";
 import { WriteQueue } from "../../write_queue.ts";
 import { checkPosting } from "../common.ts";
-import { sessionPlayerId } from "./sessions.ts";
+import { sessionUser } from "./sessions.ts";
 
 export class SqliteCore {
   readonly q: (sql: string) => Database.Statement;
@@ -58,9 +58,9 @@ export class SqliteCore {
   /** The id of the player a write is for; a token is looked up in the write's own transaction. */
   playerId(player: PlayerRef): number {
     if (typeof player === "number") return player;
-    const id = sessionPlayerId(this.q, player.token, this.now());
-    if (id === undefined) throw unauthenticated();
-    return id;
+    const user = sessionUser(this.q, player.token, this.now());
+    if (!user) throw unauthenticated();
+    return user.id;
   }
 
   balance(userId: number): number {

@@ -16,19 +16,6 @@ export function sessionUser(q: (sql: string) => Statement, token: string, now: n
   ).get(hashToken(token), now) as UserRow | undefined;
 }
 
-/** The id of the player whose session a token is, while the session lasts (see PlayerRef). */
-export function sessionPlayerId(
-  q: (sql: string) => Statement,
-  token: string,
-  now: number,
-): number | undefined {
-  const row = q("SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?").get(
-    hashToken(token),
-    now,
-  ) as { user_id: number } | undefined;
-  return row?.user_id;
-}
-
 export interface SessionChecks {
   players: Pick<PlayerStore, "forToken">;
 }
